@@ -1,0 +1,19 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { InnerApp } from './InnerApp';
+import { useSession } from './session';
+import { ThemeProvider } from './theme';
+import { ToastNotification } from './ToastNotification';
+
+export function App() {
+  const { isLoggedIn, user, login } = useSession();
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <ToastNotification>
+          <InnerApp isLoggedIn={isLoggedIn} user={user} login={login} />
+        </ToastNotification>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,109 @@
+import { image_URL } from './config';
+import type {
+  Category,
+  CategoryInput,
+  Credentials,
+  LoginReply,
+  NewPackage,
+  NewProduct,
+  NewUser,
+  Order,
+  Outcome,
+  Package,
+  Product,
+  ProductUpdate,
+  Purchase,
+  Region,
+  Status,
+  UploadReply,
+  User,
+  UserUpdate,
+  Wrapped,
+} from './records';
+import { request, requestQuietly, segment, send } from './request';
+import { clearToken, saveToken } from './sessionToken';
+
+// Accounts
+
+export const registerUser = (user: NewUser) => request<Outcome>('POST', '/register', user);
+
+/** Signs in; the session token is kept aside, so the reply's user is exactly the stored record. */
+export async function loginUser(credentials: Credentials): Promise<LoginReply | undefined> {
+  const reply = await request<LoginReply>('POST', '/login', credentials);
+  const token = reply?.data?.token;
+  if (!reply?.data || token === undefined) return reply;
+  await saveToken(token);
+  return { ...reply, data: { user: reply.data.user } };
+}
+
+/** Ends the server's session and forgets the token; a failure changes nothing the user sees. */
+export async function logoutUser(): Promise<void> {
+  await requestQuietly<Outcome>('POST', '/logout');
+  await clearToken().catch((error: unknown) =>
+    console.log('Could not clear the session token:', error),
+  );
+}
+
+export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
+export const getUser = (userId: string) =>
+  request<Wrapped<User>>('GET', `/user-by-id/${segment(userId)}`);
+export const deleteUser = (userId: string) =>
+  request<Outcome>('DELETE', `/delete-user/${segment(userId)}`);
+export const updateUser = (userId: string, fields: UserUpdate) =>
+  request<Outcome>('PATCH', `/update-user/${segment(userId)}`, fields);
+
+// Catalogue
+
+export const addCategory = (category: CategoryInput) =>
+  request<Outcome>('POST', '/add-category', category);
+export const updateCategory = (categoryId: string, category: CategoryInput) =>
+  request<Outcome>('PATCH', `/edit-category/${segment(categoryId)}`, category);
+export const getCategory = () => request<Wrapped<Category[]>>('GET', '/get-category');
+export function getCategoryByRegion(region: Region | string) {
+  console.log(`Fetching categories for region: ${region}`);
+  return request<Category[]>('GET', `/category/get-by-region/${segment(region)}`);
+}
+export const deleteCategory = (categoryId: string) =>
+  request<Outcome>('DELETE', `/delete-category/${segment(categoryId)}`);
+
+export const addProduct = (product: NewProduct) =>
+  request<Outcome>('POST', '/add-product', product);
+export const updateProduct = (productId: string, product: ProductUpdate) =>
+  request<Outcome>('PATCH', `/edit-product/${segment(productId)}`, product);
+export const getProduts = () => request<Wrapped<Product[]>>('GET', '/get-product');
+export const deleteProduct = (productId: string) =>
+  request<Outcome>('DELETE', `/delete-product/${segment(productId)}`);
+
+// Packages
+
+export const createPackage = (pkg: NewPackage) => request<Outcome>('POST', '/packages/add', pkg);
+export const getAllPackages = () => request<Package[]>('GET', '/packages/get-all');
+export const getPackageById = (userId: string) =>
+  request<Package | Package[]>('GET', `/packages/get/${segment(userId)}`);
+export const getByPackageId = (packageId: string) =>
+  request<Package>('GET', `/packages/get-by-id/${segment(packageId)}`);
+export const updatePackage = (packageId: string, status: Status) =>
+  request<Outcome>('PATCH', `/packages/update/${segment(packageId)}`, { status });
+
+// Service orders
+
+export const updateServices = (purchaseId: string, status: Status) =>
+  requestQuietly<Outcome>('PATCH', `/update/buy/${segment(purchaseId)}`, { status });
+export const getPurchesServices = (userId: string) =>
+  requestQuietly<Wrapped<Purchase[]>>('GET', `/purchases?userId=${segment(userId)}`);
+export const getPurchesBuyUserServices = (userId: string) =>
+  request<Wrapped<Purchase[]>>('GET', `/purchases/user/${segment(userId)}`);
+export const buyService = (order: Order) => request<Outcome>('POST', '/buy', order);
+
+// Referrals
+
+export const getAssociatesByReferralCode = (referralCode: string) =>
+  request<Wrapped<User[]>>('GET', `/get-referral/${segment(referralCode)}`);
+
+// Pictures
+
+/** Uploads a picture; gives back the whole reply, whose body holds the picture's `Location`. */
+export async function imageUpload(form: FormData): Promise<UploadReply | undefined> {
+  const { response, body } = await send<UploadReply['data']>('POST', image_URL, form);
+  return body && { status: response.status, headers: response.headers, data: body };
+}

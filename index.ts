@@ -1,0 +1,7 @@
+import 'react-native-gesture-handler';
+import 'expo';
+
+import { Root } from './app/Root';
+import { registerRoot } from './app/registerRoot';
+
+registerRoot(Root);

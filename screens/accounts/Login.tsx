@@ -1,0 +1,86 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { loginUser } from '../../backend/api';
+import type { SignedOutParamList } from '../../app/routes';
+import { USER_DETAILS_KEY, useSession } from '../../app/session';
+import { useToast } from '../../app/ToastNotification';
+import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
+import { IntroSlider } from './IntroSlider';
+
+type Props = NativeStackScreenProps<SignedOutParamList, 'Login'>;
+
+export function Login({ navigation }: Props) {
+  const { login } = useSession();
+  const toast = useToast();
+  const [isLogin, setIsLogin] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const fail = (message: string) => {
+    toast.show(message, { type: 'danger' });
+    setBusy(false);
+  };
+
+  const signIn = async () => {
+    setBusy(true);
+    try {
+      const reply = await loginUser({ email, password });
+      if (!reply) return fail('Invalid user credentials!');
+      const user = reply.data?.user;
+      if (!user || Object.keys(user).length === 0) return fail(reply.errors || 'Login failed');
+      await AsyncStorage.setItem(USER_DETAILS_KEY, JSON.stringify(user));
+      login(user);
+      toast.show('Login successful!', { type: 'success' });
+    } catch (error) {
+      console.log('Sign-in failed:', String(error));
+      fail('Invalid user credentials!');
+    }
+  };
+
+  if (!isLogin) return <IntroSlider setIsLogin={setIsLogin} />;
+
+  return (
+    <AuthScreen>
+      <Text accessibilityRole="header" style={authStyles.title}>
+        Welcome back
+      </Text>
+      <Text style={authStyles.subtitle}>Login to your Account.</Text>
+
+      <Text style={authStyles.label}>Email Address</Text>
+      <AuthInput
+        accessibilityLabel="Email Address"
+        placeholder="Email"
+        keyboardType="email-address"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <Text style={authStyles.label}>Password</Text>
+      <AuthInput
+        accessibilityLabel="Password"
+        placeholder="Password"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+      />
+      <Pressable accessibilityRole="button" style={styles.forgot} hitSlop={8}>
+        <Text style={styles.forgotText}>Forgot Password?</Text>
+      </Pressable>
+
+      <AuthButton label="Login" busyLabel="Login..." busy={busy} onPress={signIn} />
+      <AuthFooter
+        text="Don't have an account? "
+        link="Register Now"
+        onPress={() => navigation.navigate('Register')}
+      />
+    </AuthScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 20 },
+  forgotText: { color: 'white', fontSize: 13 },
+});
