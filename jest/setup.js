@@ -17,3 +17,10 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key) => void items.delete(key)),
   };
 });
+
+// A deprecation that the toast library triggers in React Native itself; nothing of ours to fix.
+const warn = console.warn;
+console.warn = (message, ...rest) => {
+  if (typeof message === 'string' && message.startsWith('SafeAreaView has been deprecated')) return;
+  warn(message, ...rest);
+};

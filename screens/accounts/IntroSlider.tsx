@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 
 const slides = [
@@ -9,20 +10,37 @@ const slides = [
 
 type Slide = (typeof slides)[number];
 
-function SliderButton({ label }: { label: string }) {
-  return (
-    <View accessibilityRole="button" accessibilityLabel={label} style={styles.button}>
-      <Text style={styles.buttonText}>{label}</Text>
-    </View>
-  );
-}
-
 /** Three swipeable pictures; "Done" on the last one shows the sign-in form. */
 export function IntroSlider({ setIsLogin }: { setIsLogin: (shown: boolean) => void }) {
   // On the web the slides collapse unless they are given the window's height.
   const { width, height } = useWindowDimensions();
+  const slider = useRef<AppIntroSlider<Slide>>(null);
+
+  const pagination = (active: number) => {
+    const last = active === slides.length - 1;
+    const label = last ? 'Done' : 'Next';
+    return (
+      <View style={styles.pagination}>
+        <View style={styles.dots}>
+          {slides.map((slide, index) => (
+            <View key={slide.key} style={[styles.dot, index === active && styles.activeDot]} />
+          ))}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => (last ? setIsLogin(true) : slider.current?.goToSlide(active + 1, true))}
+          style={styles.button}
+          hitSlop={8}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
   return (
     <AppIntroSlider<Slide>
+      ref={slider}
       data={slides}
       keyExtractor={(slide) => slide.key}
       renderItem={({ item }) => (
@@ -30,12 +48,8 @@ export function IntroSlider({ setIsLogin }: { setIsLogin: (shown: boolean) => vo
           <Image source={item.image} resizeMode="contain" style={styles.picture} />
         </View>
       )}
-      renderNextButton={() => <SliderButton label="Next" />}
-      renderDoneButton={() => <SliderButton label="Done" />}
+      renderPagination={pagination}
       onDone={() => setIsLogin(true)}
-      dotClickEnabled={false}
-      dotStyle={styles.dot}
-      activeDotStyle={styles.activeDot}
     />
   );
 }
@@ -43,8 +57,24 @@ export function IntroSlider({ setIsLogin }: { setIsLogin: (shown: boolean) => vo
 const styles = StyleSheet.create({
   slide: { backgroundColor: '#22bcb5' },
   picture: { width: '100%', height: '100%' },
+  pagination: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  dots: { flexDirection: 'row' },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginHorizontal: 4,
+    backgroundColor: 'rgba(255, 255, 255, 0.3)',
+  },
+  activeDot: { backgroundColor: 'white' },
   button: { paddingHorizontal: 20, paddingVertical: 12 },
   buttonText: { color: 'white', fontSize: 16, fontWeight: 'bold' },
-  dot: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
-  activeDot: { backgroundColor: 'white' },
 });

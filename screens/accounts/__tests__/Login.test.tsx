@@ -1,0 +1,75 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { openSignInForm } from '../../../jest/app';
+import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  installFetch();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+function typeCredentials(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+}
+
+test('the intro slider leads to the form, whose "Forgot Password?" changes nothing', async () => {
+  await openSignInForm();
+  expect(screen.getByText('Login to your Account.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
+  expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('a successful sign-in stores exactly the reply user and opens the signed-in view', async () => {
+  const user = { _id: 'u1', fullName: 'Asha Rao', user_type: 'User', region: 'nepal', points: 0 };
+  await openSignInForm();
+  typeCredentials(' Asha@Example.com', 'pass word');
+  answerOnce(200, { statusCode: 200, message: 'Login successful', data: { user, token: 'tok' } });
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+  expect(await screen.findByText('Login successful!')).toBeOnTheScreen();
+  expect(await screen.findByText('Hi, Asha Rao')).toBeOnTheScreen();
+  expect(sentBody()).toBe(JSON.stringify({ email: ' Asha@Example.com', password: 'pass word' }));
+  expect(JSON.parse((await AsyncStorage.getItem('userDetails')) ?? '')).toEqual(user);
+});
+
+test.each([
+  ['a reply with errors', () => answerOnce(200, { errors: 'Account locked' }), 'Account locked'],
+  ['a reply without a user', () => answerOnce(200, { data: { user: {} } }), 'Login failed'],
+  ['an error status', () => answerOnce(401, { errors: 'Invalid' }), 'Invalid user credentials!'],
+  ['no answer', () => failOnce(), 'Invalid user credentials!'],
+  [
+    'a failed store write',
+    () => {
+      answerOnce(200, { data: { user: { _id: 'u1' } } });
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    },
+    'Invalid user credentials!',
+  ],
+])('%s: toast, form kept, busy cleared, nothing stored', async (_case, arrange, toast) => {
+  await openSignInForm();
+  typeCredentials('a@b.co', 'wrong');
+  arrange();
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  expect(screen.getByText('Login...')).toBeOnTheScreen();
+
+  expect(await screen.findByText(toast)).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Login' })).toBeEnabled();
+  expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('a@b.co');
+  expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('wrong');
+  expect(await AsyncStorage.getItem('userDetails')).toBeNull();
+});
+
+test('"Login..." cannot be pressed while a sign-in is under way', async () => {
+  await openSignInForm();
+  fetchMock.mockReturnValueOnce(new Promise(() => {}));
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  fireEvent.press(screen.getByText('Login...'));
+  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+  expect(sentBody()).toBe(JSON.stringify({ email: '', password: '' }));
+});
