@@ -1,0 +1,2 @@
+// Native builds set up gesture handling before anything renders.
+import 'react-native-gesture-handler';

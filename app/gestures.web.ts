@@ -1,0 +1,2 @@
+// On the web the gesture library loads with the screens that use it.
+export {};
