@@ -1,0 +1,85 @@
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import { registerGuards } from './auth/guards.ts';
+import type { Db } from './db/database.ts';
+import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
+import { HttpError, registerErrorReplies } from './http/errors.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { userRoutes } from './routes/users.ts';
+import { webRoutes } from './routes/web.ts';
+import type { Settings } from './settings.ts';
+import { MAX_IMAGE_BYTES } from './uploads/images.ts';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  limits?: Partial<Limits>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const uploadsDirOf = (settings: Settings) => path.join(settings.dataDir, 'uploads');
+
+function containsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value && typeof value === 'object') return Object.values(value).some(containsNul);
+  return false;
+}
+
+/** The whole server: API under /api/v1, pictures, and the web app. */
+export async function buildApp({ db, settings, limits, logger = false }: AppOptions): Promise<App> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  registerErrorReplies(app);
+  await app.register(fastifyCookie);
+  registerGuards(app, db);
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+  });
+  // PostgreSQL cannot store NUL in text: refuse it for every database alike.
+  app.addHook('preValidation', async (request) => {
+    if (containsNul(request.body) || containsNul(request.params) || containsNul(request.query)) {
+      throw new HttpError(400, 'Texts must not contain NUL characters');
+    }
+  });
+
+  const context: Context = {
+    db,
+    settings,
+    limits: { ...DEFAULT_LIMITS, ...limits },
+    uploadsDir: uploadsDirOf(settings),
+    publicOrigin: () => settings.publicOrigin ?? listeningOrigin(app, settings),
+  };
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, context);
+      userRoutes(api, context);
+      catalogueRoutes(api, context);
+      orderRoutes(api, context);
+    },
+    { prefix: '/api/v1' },
+  );
+  uploadRoutes(app, context);
+  await webRoutes(app, context);
+  return app;
+}
+
+/** The address the server listens on, as an origin. */
+export function listeningOrigin(app: App, settings: Settings): string {
+  const address = app.server.address();
+  const host = typeof address === 'object' && address ? address.address : settings.host;
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}

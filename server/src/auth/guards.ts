@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { SessionUser } from '../db/sessions.ts';
+import { HttpError } from '../http/errors.ts';
+import { requestToken, sessionUser } from './sessions.ts';
+
+/** Who may call a route: anyone, any signed-in user, or the administrator. */
+export type Access = 'public' | 'user' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
+
+export const isAdmin = (user: SessionUser) => user.user_type === 'Super_Admin';
+
+/** Checks the session and role before anything else of the request is looked at. */
+export function registerGuards(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.access;
+    if (access === undefined || access === 'public') return;
+    const token = requestToken(request);
+    const user = token ? await sessionUser(db, token) : undefined;
+    if (!user) throw new HttpError(401, 'Sign in first');
+    if (access === 'admin' && !isAdmin(user)) {
+      throw new HttpError(403, 'Only the administrator may do this');
+    }
+    request.user = user;
+  });
+}
+
+/** The signed-in caller of a guarded route. */
+export function caller(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new HttpError(401, 'Sign in first');
+  return request.user;
+}
+
+/** The caller, when they are the given user or the administrator. */
+export function selfOrAdmin(request: FastifyRequest, userId: string): SessionUser {
+  const user = caller(request);
+  if (user._id !== userId && !isAdmin(user)) throw new HttpError(403, 'Not allowed');
+  return user;
+}
+
+/** The caller, when they act for themselves. */
+export function self(request: FastifyRequest, userId: string): SessionUser {
+  const user = caller(request);
+  if (user._id !== userId) throw new HttpError(403, 'You can only do this for yourself');
+  return user;
+}

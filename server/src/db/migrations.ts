@@ -1,0 +1,121 @@
+import { type Kysely, type Migration, Migrator } from 'kysely';
+
+// Kysely builds the same schema on SQLite and PostgreSQL; booleans are integers, times ISO text.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('_id', 'text', (c) => c.primaryKey())
+        .addColumn('fullName', 'text', (c) => c.notNull())
+        .addColumn('username', 'text')
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('image', 'text')
+        .addColumn('city', 'text')
+        .addColumn('state', 'text')
+        .addColumn('country', 'text')
+        .addColumn('region', 'text')
+        .addColumn('referral_code', 'text', (c) => c.notNull().unique())
+        .addColumn('referred_by', 'text')
+        .addColumn('user_type', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('referral_rewarded', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_referred_by').on('users').column('referred_by').execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) =>
+          c.notNull().references('users._id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user_id').on('sessions').column('user_id').execute();
+      await db.schema
+        .createIndex('sessions_expires_at')
+        .on('sessions')
+        .column('expires_at')
+        .execute();
+
+      await db.schema
+        .createTable('categories')
+        .addColumn('_id', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('region', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('categories_region').on('categories').column('region').execute();
+
+      await db.schema
+        .createTable('products')
+        .addColumn('_id', 'text', (c) => c.primaryKey())
+        .addColumn('category', 'text', (c) => c.references('categories._id').onDelete('set null'))
+        .addColumn('service_name', 'text', (c) => c.notNull())
+        .addColumn('service_code', 'text', (c) => c.notNull())
+        .addColumn('service_price', 'double precision', (c) => c.notNull())
+        .addColumn('associateDiscount', 'double precision', (c) => c.notNull())
+        .addColumn('userDiscount', 'double precision', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('region', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('products_category').on('products').column('category').execute();
+
+      await db.schema
+        .createTable('packages')
+        .addColumn('_id', 'text', (c) => c.primaryKey())
+        .addColumn('userId', 'text', (c) => c.references('users._id').onDelete('set null'))
+        .addColumn('subscription', 'text', (c) => c.notNull())
+        .addColumn('plan', 'text', (c) => c.notNull())
+        .addColumn('benefits', 'text', (c) => c.notNull())
+        .addColumn('workingArea', 'integer', (c) => c.notNull())
+        .addColumn('lifetime', 'integer', (c) => c.notNull())
+        .addColumn('renewable', 'integer', (c) => c.notNull())
+        .addColumn('overseas', 'integer', (c) => c.notNull())
+        .addColumn('region', 'text', (c) => c.notNull())
+        .addColumn('packagePlan', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('packages_user_created')
+        .on('packages')
+        .columns(['userId', 'createdAt'])
+        .execute();
+
+      await db.schema
+        .createTable('purchases')
+        .addColumn('_id', 'text', (c) => c.primaryKey())
+        .addColumn('productId', 'text', (c) => c.references('products._id').onDelete('set null'))
+        .addColumn('userId', 'text', (c) => c.references('users._id').onDelete('set null'))
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('purchaseDate', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('purchases_user').on('purchases').column('userId').execute();
+      await db.schema
+        .createIndex('purchases_date')
+        .on('purchases')
+        .column('purchaseDate')
+        .execute();
+    },
+  },
+};
+
+export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
+  const migrator = new Migrator({
+    db: db as Kysely<unknown>,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,106 @@
+import type { Db } from './database.ts';
+import { newId, now } from './ids.ts';
+import { decide, type Decision } from './rows.ts';
+import type { PackagesTable, Status } from './schema.ts';
+import { findUser, promoteToAssociate, rewardReferrer, type UserRecord } from './users.ts';
+
+export interface PackageRecord<Owner = string | null> {
+  _id: string;
+  userId: Owner;
+  subscription: string;
+  plan: string;
+  benefits: string;
+  workingArea: number;
+  lifetime: boolean;
+  renewable: boolean;
+  overseas: boolean;
+  region: string;
+  packagePlan: string;
+  status: Status;
+  createdAt: string;
+}
+
+export type PackageFields = Omit<PackageRecord<string>, '_id' | 'status' | 'createdAt'>;
+
+const toRecord = (row: PackagesTable): PackageRecord => ({
+  ...row,
+  lifetime: row.lifetime === 1,
+  renewable: row.renewable === 1,
+  overseas: row.overseas === 1,
+});
+
+async function withOwner(db: Db, row: PackagesTable): Promise<PackageRecord<UserRecord | null>> {
+  const owner = row.userId ? await findUser(db, row.userId) : undefined;
+  return { ...toRecord(row), userId: owner ?? null };
+}
+
+export async function insertPackage(db: Db, fields: PackageFields): Promise<string> {
+  const _id = newId();
+  await db
+    .insertInto('packages')
+    .values({
+      _id,
+      ...fields,
+      lifetime: fields.lifetime ? 1 : 0,
+      renewable: fields.renewable ? 1 : 0,
+      overseas: fields.overseas ? 1 : 0,
+      status: 'Pending',
+      createdAt: now(),
+    })
+    .execute();
+  return _id;
+}
+
+/** Every request, newest first. */
+export async function listPackages(db: Db): Promise<PackageRecord[]> {
+  const rows = await db
+    .selectFrom('packages')
+    .selectAll()
+    .orderBy('createdAt', 'desc')
+    .orderBy('_id', 'desc')
+    .execute();
+  return rows.map(toRecord);
+}
+
+/** A user's latest request, with its owner. */
+export async function latestPackageOf(db: Db, userId: string) {
+  const row = await db
+    .selectFrom('packages')
+    .selectAll()
+    .where('userId', '=', userId)
+    .orderBy('createdAt', 'desc')
+    .orderBy('_id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row && withOwner(db, row);
+}
+
+export async function findPackage(db: Db, id: string) {
+  const row = await db.selectFrom('packages').selectAll().where('_id', '=', id).executeTakeFirst();
+  return row && withOwner(db, row);
+}
+
+/**
+ * Decides a pending request. Approval makes a customer an associate and, on their first
+ * approved package, rewards whoever referred them.
+ */
+export async function decidePackage(
+  db: Db,
+  id: string,
+  status: Exclude<Status, 'Pending'>,
+): Promise<Decision> {
+  return db.transaction().execute(async (trx) => {
+    const outcome = await decide(trx, 'packages', id, status);
+    if (outcome !== 'decided' || status !== 'Approve') return outcome;
+    const row = await trx
+      .selectFrom('packages')
+      .select('userId')
+      .where('_id', '=', id)
+      .executeTakeFirst();
+    if (row?.userId) {
+      await promoteToAssociate(trx, row.userId);
+      await rewardReferrer(trx, row.userId);
+    }
+    return outcome;
+  });
+}

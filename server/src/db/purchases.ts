@@ -1,0 +1,58 @@
+import type { Db } from './database.ts';
+import { newId, now } from './ids.ts';
+import { byId, decide, type Decision } from './rows.ts';
+import type { PurchasesTable, Status } from './schema.ts';
+import { findProducts, type ProductRecord } from './products.ts';
+import { findUsers, type UserRecord } from './users.ts';
+
+export interface PurchaseRecord<Buyer = string | null> {
+  _id: string;
+  productId: ProductRecord | null;
+  userId: Buyer;
+  quantity: number;
+  status: Status;
+  purchaseDate: string;
+}
+
+export async function insertPurchase(
+  db: Db,
+  order: { productId: string; userId: string; quantity: number },
+): Promise<string> {
+  const _id = newId();
+  await db
+    .insertInto('purchases')
+    .values({ _id, ...order, status: 'Pending', purchaseDate: now() })
+    .execute();
+  return _id;
+}
+
+const distinct = (ids: (string | null)[]) => [...new Set(ids.filter((id) => id !== null))];
+
+async function withProducts(db: Db, rows: PurchasesTable[]): Promise<PurchaseRecord[]> {
+  const products = byId(await findProducts(db, distinct(rows.map((row) => row.productId))));
+  return rows.map((row) => ({
+    ...row,
+    productId: (row.productId && products.get(row.productId)) || null,
+  }));
+}
+
+const newestFirst = (db: Db) =>
+  db.selectFrom('purchases').selectAll().orderBy('purchaseDate', 'desc').orderBy('_id', 'desc');
+
+/** Every order, newest first, with the service and the buyer. */
+export async function listPurchases(db: Db): Promise<PurchaseRecord<UserRecord | null>[]> {
+  const purchases = await withProducts(db, await newestFirst(db).execute());
+  const buyers = byId(await findUsers(db, distinct(purchases.map((p) => p.userId))));
+  return purchases.map((p) => ({ ...p, userId: (p.userId && buyers.get(p.userId)) || null }));
+}
+
+/** One buyer's orders, newest first, with the service. */
+export async function listPurchasesOf(db: Db, userId: string): Promise<PurchaseRecord[]> {
+  return withProducts(db, await newestFirst(db).where('userId', '=', userId).execute());
+}
+
+export const decidePurchase = (
+  db: Db,
+  id: string,
+  status: Exclude<Status, 'Pending'>,
+): Promise<Decision> => decide(db, 'purchases', id, status);

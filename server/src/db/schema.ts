@@ -1,0 +1,98 @@
+import type { Generated } from 'kysely';
+
+export const REGIONS = ['india', 'nepal'] as const;
+export type Region = (typeof REGIONS)[number];
+export type UserType = 'User' | 'Admin' | 'Super_Admin';
+export type Status = 'Pending' | 'Approve' | 'Reject';
+
+/** Booleans are stored as 0 / 1 on both databases. */
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  _id: string;
+  fullName: string;
+  username: string | null;
+  email: string;
+  /** Lower-case e-mail: the unique sign-in key. */
+  email_key: string;
+  password_hash: string;
+  phone: string | null;
+  image: string | null;
+  city: string | null;
+  state: string | null;
+  country: string | null;
+  region: Region | null;
+  referral_code: string;
+  /** The referral code given at registration. */
+  referred_by: string | null;
+  user_type: UserType;
+  points: Generated<number>;
+  /** Set once the referrer got the points for this user's first approved package. */
+  referral_rewarded: Generated<Flag>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface CategoriesTable {
+  _id: string;
+  title: string;
+  description: string;
+  image: string | null;
+  region: Region;
+  created_at: string;
+}
+
+export interface ProductsTable {
+  _id: string;
+  category: string | null;
+  service_name: string;
+  service_code: string;
+  service_price: number;
+  associateDiscount: number;
+  userDiscount: number;
+  description: string;
+  image: string | null;
+  region: Region;
+  created_at: string;
+}
+
+export interface PackagesTable {
+  _id: string;
+  userId: string | null;
+  subscription: string;
+  plan: string;
+  benefits: string;
+  workingArea: number;
+  lifetime: Flag;
+  renewable: Flag;
+  overseas: Flag;
+  region: string;
+  packagePlan: string;
+  status: Status;
+  createdAt: string;
+}
+
+export interface PurchasesTable {
+  _id: string;
+  productId: string | null;
+  userId: string | null;
+  quantity: number;
+  status: Status;
+  purchaseDate: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  packages: PackagesTable;
+  purchases: PurchasesTable;
+}

@@ -1,0 +1,196 @@
+import type { Db } from './database.ts';
+import { now } from './ids.ts';
+import { withoutNulls } from './rows.ts';
+import type { Region, UserType } from './schema.ts';
+
+const PUBLIC_COLUMNS = [
+  '_id',
+  'fullName',
+  'username',
+  'email',
+  'phone',
+  'image',
+  'city',
+  'state',
+  'country',
+  'region',
+  'referral_code',
+  'user_type',
+  'points',
+] as const;
+
+export interface UserRecord {
+  _id: string;
+  fullName: string;
+  username?: string;
+  email: string;
+  phone?: string;
+  image?: string;
+  city?: string;
+  state?: string;
+  country?: string;
+  region?: Region;
+  referral_code: string;
+  user_type: UserType;
+  points: number;
+}
+
+export interface NewUserRow {
+  _id: string;
+  fullName: string;
+  email: string;
+  password_hash: string;
+  region: Region | null;
+  referral_code: string;
+  referred_by: string | null;
+  user_type: UserType;
+}
+
+export interface ProfileChanges {
+  image?: string | null;
+  fullName?: string;
+  username?: string;
+  email?: string;
+  phone?: string;
+  city?: string;
+  state?: string;
+  country?: string;
+}
+
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
+export async function insertUser(db: Db, user: NewUserRow): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({ ...user, email_key: emailKey(user.email), created_at: now() })
+    .execute();
+}
+
+export async function findUser(db: Db, id: string): Promise<UserRecord | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select(PUBLIC_COLUMNS)
+    .where('_id', '=', id)
+    .executeTakeFirst();
+  return row && withoutNulls(row);
+}
+
+export async function findUsers(db: Db, ids: string[]): Promise<UserRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('users')
+    .select(PUBLIC_COLUMNS)
+    .where('_id', 'in', ids)
+    .execute();
+  return rows.map(withoutNulls);
+}
+
+/** The account and its password hash, for sign-in. */
+export async function findForLogin(db: Db, email: string) {
+  const row = await db
+    .selectFrom('users')
+    .select([...PUBLIC_COLUMNS, 'password_hash'])
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { password_hash, ...user } = row;
+  return { passwordHash: password_hash, user: withoutNulls(user) };
+}
+
+export async function emailInUse(db: Db, email: string, exceptId?: string): Promise<boolean> {
+  let query = db.selectFrom('users').select('_id').where('email_key', '=', emailKey(email));
+  if (exceptId) query = query.where('_id', '!=', exceptId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function findByReferralCode(db: Db, code: string) {
+  return db
+    .selectFrom('users')
+    .select(['_id', 'referral_code'])
+    .where('referral_code', '=', code)
+    .executeTakeFirst();
+}
+
+/** The code the user registered with; undefined when there is no such user. */
+export async function referrerCodeOf(db: Db, id: string): Promise<string | null | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('referred_by')
+    .where('_id', '=', id)
+    .executeTakeFirst();
+  return row?.referred_by;
+}
+
+export async function listUsers(db: Db): Promise<UserRecord[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(PUBLIC_COLUMNS)
+    .orderBy('created_at')
+    .orderBy('_id')
+    .execute();
+  return rows.map(withoutNulls);
+}
+
+export async function listReferredBy(db: Db, code: string): Promise<UserRecord[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(PUBLIC_COLUMNS)
+    .where('referred_by', '=', code)
+    .orderBy('created_at')
+    .orderBy('_id')
+    .execute();
+  return rows.map(withoutNulls);
+}
+
+export async function updateProfile(db: Db, id: string, changes: ProfileChanges): Promise<boolean> {
+  const values = {
+    ...changes,
+    ...(changes.email !== undefined ? { email_key: emailKey(changes.email) } : {}),
+  };
+  if (Object.keys(values).length === 0) return (await findUser(db, id)) !== undefined;
+  const result = await db.updateTable('users').set(values).where('_id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function deleteUser(db: Db, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('users').where('_id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function countUsers(db: Db, type?: UserType): Promise<number> {
+  let query = db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (type) query = query.where('user_type', '=', type);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A customer whose package is approved becomes an associate. */
+export async function promoteToAssociate(db: Db, id: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ user_type: 'Admin' })
+    .where('_id', '=', id)
+    .where('user_type', '=', 'User')
+    .execute();
+}
+
+export const REFERRAL_POINTS = 250;
+
+/** Gives the referrer their points, once per referred user. */
+export async function rewardReferrer(db: Db, id: string): Promise<void> {
+  const claimed = await db
+    .updateTable('users')
+    .set({ referral_rewarded: 1 })
+    .where('_id', '=', id)
+    .where('referral_rewarded', '=', 0)
+    .where('referred_by', 'is not', null)
+    .executeTakeFirst();
+  if (claimed.numUpdatedRows === 0n) return;
+  const code = await referrerCodeOf(db, id);
+  if (!code) return;
+  await db
+    .updateTable('users')
+    .set((eb) => ({ points: eb('points', '+', REFERRAL_POINTS) }))
+    .where('referral_code', '=', code)
+    .execute();
+}

@@ -1,0 +1,223 @@
+import { Type } from '@sinclair/typebox';
+import { caller, isAdmin, self, selfOrAdmin } from '../auth/guards.ts';
+import {
+  decidePackage,
+  findPackage,
+  insertPackage,
+  latestPackageOf,
+  listPackages,
+} from '../db/packages.ts';
+import { productExists } from '../db/products.ts';
+import { decidePurchase, insertPurchase, listPurchases, listPurchasesOf } from '../db/purchases.ts';
+import type { Decision as Outcomes } from '../db/rows.ts';
+import { findUser, referrerCodeOf } from '../db/users.ts';
+import type { App, Context } from '../http/context.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import {
+  Body,
+  Decision,
+  done,
+  Id,
+  IdParams,
+  LongText,
+  Nullable,
+  Outcome,
+  Package,
+  Purchase,
+  Text,
+  User,
+  Wrapped,
+} from '../http/schemas.ts';
+
+/** The three packages on offer: name, term, price in dollars and key. */
+const PACKAGES = [
+  {
+    subscription: 'Associate Plan',
+    plan: 'Monthly Plan',
+    workingArea: 15,
+    packagePlan: 'package-1',
+  },
+  { subscription: 'Manager Plan', plan: '1 Year plan', workingArea: 50, packagePlan: 'package-2' },
+  {
+    subscription: 'Director Plan',
+    plan: 'Lifetime Plan',
+    workingArea: 150,
+    packagePlan: 'package-3',
+  },
+] as const;
+
+function settle(outcome: Outcomes, what: string): void {
+  if (outcome === 'missing') throw notFound(what);
+  if (outcome === 'already-decided')
+    throw new HttpError(409, `This ${what.toLowerCase()} was already decided`);
+}
+
+const decisionWord = (status: 'Approve' | 'Reject') =>
+  status === 'Approve' ? 'Approved' : 'Rejected';
+
+export function orderRoutes(app: App, { db }: Context): void {
+  app.post(
+    '/packages/add',
+    {
+      config: { access: 'user' },
+      schema: {
+        body: Body({
+          userId: Id,
+          plan: Text(50),
+          benefits: LongText,
+          subscription: Text(50),
+          lifetime: Type.Boolean(),
+          renewable: Type.Boolean(),
+          workingArea: Type.Number(),
+          overseas: Type.Boolean(),
+          region: Text(50),
+          packagePlan: Text(50),
+        }),
+        response: { 200: Outcome },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      self(request, body.userId);
+      const offer = PACKAGES.find(
+        (p) =>
+          p.packagePlan === body.packagePlan &&
+          p.subscription === body.subscription &&
+          p.plan === body.plan &&
+          p.workingArea === body.workingArea,
+      );
+      if (!offer) throw new HttpError(400, 'This is not one of the packages on offer');
+      await insertPackage(db, {
+        ...offer,
+        userId: body.userId,
+        benefits: body.benefits,
+        lifetime: offer.plan === 'Lifetime Plan',
+        renewable: offer.plan !== 'Monthly Plan',
+        overseas: body.overseas,
+        region: body.region,
+      });
+      return done('Package requested successfully');
+    },
+  );
+
+  app.get(
+    '/packages/get-all',
+    {
+      config: { access: 'admin' },
+      schema: { response: { 200: Type.Array(Package(Nullable(Type.String()))) } },
+    },
+    async () => listPackages(db),
+  );
+
+  app.get(
+    '/packages/get/:userId',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: Type.Object({ userId: Id }),
+        response: { 200: Package(Nullable(User)) },
+      },
+    },
+    async (request) => {
+      selfOrAdmin(request, request.params.userId);
+      const latest = await latestPackageOf(db, request.params.userId);
+      if (!latest) throw notFound('Package');
+      return latest;
+    },
+  );
+
+  app.get(
+    '/packages/get-by-id/:id',
+    {
+      config: { access: 'user' },
+      schema: { params: IdParams, response: { 200: Package(Nullable(User)) } },
+    },
+    async (request) => {
+      const user = caller(request);
+      const found = await findPackage(db, request.params.id);
+      if (!found) throw notFound('Package');
+      if (!isAdmin(user) && found.userId?._id !== user._id) throw new HttpError(403, 'Not allowed');
+      return found;
+    },
+  );
+
+  app.patch(
+    '/packages/update/:id',
+    {
+      config: { access: 'admin' },
+      schema: { params: IdParams, body: Decision, response: { 200: Outcome } },
+    },
+    async (request) => {
+      const { status } = request.body;
+      settle(await decidePackage(db, request.params.id, status), 'Package');
+      return done(`Package ${decisionWord(status)} successfully`);
+    },
+  );
+
+  app.post(
+    '/buy',
+    {
+      config: { access: 'user' },
+      schema: {
+        body: Body({
+          productId: Id,
+          userId: Id,
+          quantity: Type.Integer({ minimum: 1, maximum: 100 }),
+        }),
+        response: { 200: Outcome },
+      },
+    },
+    async (request) => {
+      const order = request.body;
+      self(request, order.userId);
+      if (!(await productExists(db, order.productId))) throw notFound('Service');
+      await insertPurchase(db, order);
+      return done('Service bought successfully');
+    },
+  );
+
+  app.get(
+    '/purchases',
+    {
+      config: { access: 'admin' },
+      schema: {
+        querystring: Type.Object({ userId: Type.Optional(Text(50)) }),
+        response: { 200: Wrapped(Type.Array(Purchase(Nullable(User)))) },
+      },
+    },
+    async () => ({ data: await listPurchases(db) }),
+  );
+
+  app.get(
+    '/purchases/user/:id',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: IdParams,
+        response: { 200: Wrapped(Type.Array(Purchase(Nullable(Type.String())))) },
+      },
+    },
+    async (request) => {
+      const user = caller(request);
+      const { id } = request.params;
+      const mayRead =
+        user._id === id || isAdmin(user) || (await referrerCodeOf(db, id)) === user.referral_code;
+      if (!mayRead) throw new HttpError(403, 'Not allowed');
+      if (!(await findUser(db, id))) throw notFound('User');
+      return { data: await listPurchasesOf(db, id) };
+    },
+  );
+
+  app.patch(
+    '/update/buy/:id',
+    {
+      config: { access: 'admin' },
+      schema: { params: IdParams, body: Decision, response: { 200: Outcome } },
+    },
+    async (request) => {
+      const { status } = request.body;
+      settle(await decidePurchase(db, request.params.id, status), 'Order');
+      return done(`Order ${decisionWord(status)} successfully`);
+    },
+  );
+}

@@ -1,0 +1,120 @@
+import { Type } from '@sinclair/typebox';
+import { caller, isAdmin, selfOrAdmin } from '../auth/guards.ts';
+import {
+  countUsers,
+  deleteUser,
+  emailInUse,
+  findByReferralCode,
+  findUser,
+  listReferredBy,
+  listUsers,
+  updateProfile,
+} from '../db/users.ts';
+import type { App, Context } from '../http/context.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import {
+  Body,
+  done,
+  IdParams,
+  Nullable,
+  Outcome,
+  ReferralCode,
+  Text,
+  Url,
+  User,
+  Wrapped,
+} from '../http/schemas.ts';
+import * as valid from './validate.ts';
+
+const Opt = Type.Optional;
+
+export function userRoutes(app: App, { db }: Context): void {
+  app.get(
+    '/get-all-user',
+    { config: { access: 'admin' }, schema: { response: { 200: Wrapped(Type.Array(User)) } } },
+    async () => ({ data: await listUsers(db) }),
+  );
+
+  app.get(
+    '/user-by-id/:id',
+    {
+      config: { access: 'user' },
+      schema: { params: IdParams, response: { 200: Wrapped(User) } },
+    },
+    async (request) => {
+      selfOrAdmin(request, request.params.id);
+      const user = await findUser(db, request.params.id);
+      if (!user) throw notFound('User');
+      return { data: user };
+    },
+  );
+
+  app.patch(
+    '/update-user/:id',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: IdParams,
+        body: Body({
+          image: Opt(Nullable(Url)),
+          fullName: Opt(Text()),
+          username: Opt(Text()),
+          email: Opt(Text(254)),
+          phone: Opt(Text(40)),
+          city: Opt(Text()),
+          state: Opt(Text()),
+          country: Opt(Text(500)),
+        }),
+        response: { 200: Outcome },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      selfOrAdmin(request, id);
+      const changes = { ...request.body };
+      if (changes.email !== undefined) {
+        changes.email = valid.email(changes.email);
+        if (await emailInUse(db, changes.email, id)) {
+          throw new HttpError(409, 'This e-mail is already registered');
+        }
+      }
+      if (!(await updateProfile(db, id, changes))) throw notFound('User');
+      return done('User updated successfully');
+    },
+  );
+
+  app.delete(
+    '/delete-user/:id',
+    {
+      config: { access: 'admin' },
+      schema: { params: IdParams, response: { 200: Outcome } },
+    },
+    async (request) => {
+      const user = await findUser(db, request.params.id);
+      if (!user) throw notFound('User');
+      if (user.user_type === 'Super_Admin' && (await countUsers(db, 'Super_Admin')) <= 1) {
+        throw new HttpError(409, 'The last administrator cannot be deleted');
+      }
+      await deleteUser(db, user._id);
+      return done('User deleted successfully');
+    },
+  );
+
+  app.get(
+    '/get-referral/:code',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: Type.Object({ code: ReferralCode }),
+        response: { 200: Wrapped(Type.Array(User)) },
+      },
+    },
+    async (request) => {
+      const user = caller(request);
+      const { code } = request.params;
+      if (user.referral_code !== code && !isAdmin(user)) throw new HttpError(403, 'Not allowed');
+      if (!(await findByReferralCode(db, code))) throw notFound('Referral code');
+      return { data: await listReferredBy(db, code) };
+    },
+  );
+}
