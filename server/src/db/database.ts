@@ -24,7 +24,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     ? openPostgres(options.databaseUrl, options.schema)
     : openSqlite(options.dataDir);
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, options.databaseUrl ? options.schema : undefined);
   } catch (error) {
     await db.destroy();
     throw error;

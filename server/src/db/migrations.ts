@@ -111,9 +111,11 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
+/** `schema`: the PostgreSQL schema that holds the tables, when not the default one. */
+export async function migrateToLatest<T>(db: Kysely<T>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db: db as Kysely<unknown>,
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations },
   });
   const { error } = await migrator.migrateToLatest();

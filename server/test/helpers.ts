@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { type Db, openDatabase } from '../src/db/database.ts';
+import type { Limits, App } from '../src/http/context.ts';
+import { ensureAdministrator } from '../src/seed/admin.ts';
+import type { Settings } from '../src/settings.ts';
+
+export type Kind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when DATABASE_URL is set. */
+export const kinds: Kind[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export const ADMIN = { email: 'admin@quorvane.app', password: 'admin-password-for-tests' };
+
+/** A fresh place to keep data: a temp folder, and a new PostgreSQL schema for that kind. */
+export interface Storage {
+  kind: Kind;
+  settings: Settings;
+  schema?: string;
+  dispose(): Promise<void>;
+}
+
+export async function freshStorage(
+  kind: Kind,
+  overrides: Partial<Settings> = {},
+): Promise<Storage> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvane-test-'));
+  const settings: Settings = {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir,
+    adminEmail: ADMIN.email,
+    adminPassword: ADMIN.password,
+    webDir: path.join(dataDir, 'no-web-app'),
+    ...overrides,
+  };
+  if (kind === 'sqlite') {
+    return { kind, settings, dispose: () => rm(dataDir, { recursive: true, force: true }) };
+  }
+  const databaseUrl = process.env.DATABASE_URL as string;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
+  return {
+    kind,
+    schema,
+    settings: { ...settings, databaseUrl },
+    async dispose() {
+      await onPostgres(databaseUrl, `DROP SCHEMA ${schema} CASCADE`);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function onPostgres(connectionString: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface Server {
+  app: App;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const RELAXED: Partial<Limits> = {
+  loginPerAddress: 10_000,
+  loginPerEmail: 10_000,
+  registerPerAddress: 10_000,
+};
+
+/** The server on that storage, with its administrator. */
+export async function openServer(
+  storage: Storage,
+  limits: Partial<Limits> = RELAXED,
+): Promise<Server> {
+  const db = await openDatabase({ ...storage.settings, schema: storage.schema });
+  await ensureAdministrator(db, storage.settings);
+  const app = await buildApp({ db, settings: storage.settings, limits });
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+}
+
+export interface Call {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  url: string;
+  body?: unknown;
+  token?: string;
+  payload?: string | Buffer;
+  headers?: Record<string, string>;
+}
+
+export async function call(
+  app: App,
+  { method, url, body, token, payload, headers = {} }: Call,
+): Promise<Reply> {
+  const response = await app.inject({
+    method,
+    url,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+    ...(body !== undefined
+      ? { payload: body as object }
+      : payload !== undefined
+        ? { payload }
+        : {}),
+  });
+  const type = String(response.headers['content-type'] ?? '');
+  return {
+    status: response.statusCode,
+    body: type.includes('json') ? response.json() : response.body,
+    headers: response.headers,
+  };
+}
+
+/** The API of one caller: `api(token).get('/get-product')`. */
+export function client(app: App, token?: string) {
+  const at = (url: string) => `/api/v1${url}`;
+  return {
+    get: (url: string) => call(app, { method: 'GET', url: at(url), token }),
+    post: (url: string, body?: unknown) => call(app, { method: 'POST', url: at(url), body, token }),
+    patch: (url: string, body: unknown) =>
+      call(app, { method: 'PATCH', url: at(url), body, token }),
+    delete: (url: string) => call(app, { method: 'DELETE', url: at(url), token }),
+  };
+}
+
+let counter = 0;
+export const uniqueEmail = (name = 'person') => `${name}.${process.pid}.${++counter}@example.com`;
+
+export interface Person {
+  _id: string;
+  email: string;
+  password: string;
+  referral_code: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Registers and signs in through the API. */
+export async function signUp(
+  app: App,
+  fields: { fullName?: string; region?: 'india' | 'nepal'; referredBy?: string } = {},
+): Promise<Person> {
+  const email = uniqueEmail();
+  const password = 'correct horse battery';
+  const registered = await client(app).post('/register', {
+    fullName: fields.fullName ?? 'Asha Verma',
+    email,
+    password,
+    referredBy: fields.referredBy ?? '',
+    region: fields.region ?? 'india',
+  });
+  if (registered.status !== 201) throw new Error(`register: ${JSON.stringify(registered.body)}`);
+  return signIn(app, email, password);
+}
+
+export async function signIn(app: App, email: string, password: string): Promise<Person> {
+  const reply = await client(app).post('/login', { email, password });
+  if (reply.status !== 200) throw new Error(`login: ${JSON.stringify(reply.body)}`);
+  const { user, token } = reply.body.data;
+  return { _id: user._id, email, password, referral_code: user.referral_code, token, user };
+}
+
+export const signInAdmin = (app: App) => signIn(app, ADMIN.email, ADMIN.password);
+
+/** A multipart form with one file part. */
+export function multipart(field: string, filename: string, type: string, data: Buffer) {
+  const boundary = `----quorvane${randomBytes(8).toString('hex')}`;
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The smallest PNG: one transparent pixel. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A category and a service in it, straight through the API as the administrator. */
+export async function addService(
+  app: App,
+  adminToken: string,
+  region: 'india' | 'nepal' = 'india',
+) {
+  const admin = client(app, adminToken);
+  const title = `Category ${++counter}`;
+  await admin.post('/add-category', { image: null, title, description: 'd', region });
+  const categories = (await admin.get('/get-category')).body.data as {
+    _id: string;
+    title: string;
+  }[];
+  const category = categories.find((c) => c.title === title)!;
+  const code = `SVC-${counter}`;
+  await admin.post('/add-product', {
+    image: null,
+    category: category._id,
+    region,
+    service_name: `Service ${counter}`,
+    service_code: code,
+    service_price: '5',
+    associateDiscount: '4',
+    userDiscount: '4.5',
+    description: 'A service',
+  });
+  const products = (await admin.get('/get-product')).body.data as {
+    _id: string;
+    service_code: string;
+  }[];
+  return {
+    categoryId: category._id,
+    productId: products.find((p) => p.service_code === code)!._id,
+  };
+}
+
+export const PACKAGE_1 = {
+  plan: 'Monthly Plan',
+  benefits: 'Associate benefits',
+  subscription: 'Associate Plan',
+  lifetime: false,
+  renewable: false,
+  workingArea: 15,
+  overseas: false,
+  region: 'india',
+  packagePlan: 'package-1',
+};
