@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { launchBrowser, startServer } from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// Screens under the top of the stack stay in the page, hidden: look only at what shows.
+const shown = (locator) => locator.filter({ visible: true });
+
+/** The intro slider, when it shows: "Next", "Next", "Done". */
+async function passIntro(page) {
+  for (const label of ['Next', 'Next', 'Done']) {
+    await shown(page.getByRole('button', { name: label, exact: true })).click();
+  }
+}
+
+test('a person registers, signs in and is still signed in after a reload', async () => {
+  const page = await browser.newPage();
+  const fullName = 'Asha Rao';
+  const email = `asha.${Date.now()}@example.com`;
+  const password = 'a long password';
+
+  await page.goto(server.origin);
+  await passIntro(page);
+  await page.getByText('Welcome back').waitFor();
+  await shown(page.getByText('Register Now')).click();
+
+  await shown(page.getByPlaceholder('Full Name')).fill(fullName);
+  await shown(page.getByPlaceholder('Email')).fill(email);
+  await shown(page.getByPlaceholder('Password', { exact: true })).fill(password);
+  await shown(page.getByPlaceholder('Confirm Password')).fill(password);
+  await shown(page.getByText('Select Region')).click();
+  await shown(page.getByText('India', { exact: true })).click();
+  await shown(page.getByRole('button', { name: 'Sign up', exact: true })).click();
+  await page.getByText('User registered successfully').waitFor();
+
+  // After 2000 ms the sign-in screen is back, with the form or with a new slider.
+  const login = shown(page.getByRole('button', { name: 'Login', exact: true }));
+  const next = shown(page.getByRole('button', { name: 'Next', exact: true }));
+  await login.or(next).first().waitFor();
+  if (await next.isVisible()) await passIntro(page);
+
+  await shown(page.getByPlaceholder('Email')).fill(email);
+  await shown(page.getByPlaceholder('Password')).fill(password);
+  await login.click();
+  await page.getByText('Login successful!').waitFor();
+  await shown(page.getByText(`Hi, ${fullName}`))
+    .first()
+    .waitFor();
+
+  await page.reload();
+  await shown(page.getByText(`Hi, ${fullName}`))
+    .first()
+    .waitFor();
+  assert.equal(await next.count(), 0);
+  // The session cookie still signs the page's requests in.
+  const status = await page.evaluate(() => fetch('/api/v1/get-product').then((r) => r.status));
+  assert.equal(status, 200);
+  await page.close();
+});
