@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { User } from '../backend/records';
@@ -10,9 +10,10 @@ import { Login } from '../screens/accounts/Login';
 import { Register } from '../screens/accounts/Register';
 import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
+import { lightTheme, usePalette, type Palette } from './theme';
 
 // The signed-in navigation loads only once somebody is signed in.
-const SignedInView = lazy(() => import('./SignedInView'));
+const DrawerNav = lazy(() => import('./navigation/DrawerNav'));
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 
@@ -35,16 +36,19 @@ async function readStoredUser(): Promise<User | null> {
 }
 
 export function InnerApp({ isLoggedIn, user, login }: Props) {
+  const palette = usePalette();
+  const navigationTheme = useMemo(() => navigationThemeOf(palette), [palette]);
   useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);
 
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Quorvane' }}>
-      <StatusBar style="dark" />
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
+      {/* Edge to edge: the status bar is translucent over the screen's own background. */}
+      <StatusBar style={palette === lightTheme ? 'dark' : 'light'} />
       {isLoggedIn && user ? (
         <Suspense fallback={<Loading />}>
-          <SignedInView user={user} />
+          <DrawerNav user={user} />
         </Suspense>
       ) : (
         <SignedOut.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
@@ -54,6 +58,21 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
       )}
     </NavigationContainer>
   );
+}
+
+/** Screens, headers and drawer take their background colours from the palette. */
+function navigationThemeOf(palette: Palette): Theme {
+  return {
+    ...DefaultTheme,
+    dark: palette !== lightTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      background: palette.background,
+      card: palette.headerBackground,
+      text: palette.headerText,
+      border: palette.headerBackground,
+    },
+  };
 }
 
 function Loading() {

@@ -18,9 +18,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// A deprecation that the toast library triggers in React Native itself; nothing of ours to fix.
+// Deprecations that libraries trigger in React Native itself (the toasts' SafeAreaView, the drawer's
+// InteractionManager); nothing of ours to fix.
+const libraryDeprecations = [
+  'SafeAreaView has been deprecated',
+  'InteractionManager has been deprecated',
+];
 const warn = console.warn;
 console.warn = (message, ...rest) => {
-  if (typeof message === 'string' && message.startsWith('SafeAreaView has been deprecated')) return;
+  if (typeof message === 'string' && libraryDeprecations.some((text) => message.startsWith(text))) {
+    return;
+  }
   warn(message, ...rest);
 };

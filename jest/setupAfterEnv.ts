@@ -1,5 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, configure } from '@testing-library/react-native';
+
+// The signed-in navigation loads on demand; on a busy machine that takes more than a second.
+configure({ asyncUtilTimeout: 5000 });
+
+const fakeTimers = () => 'clock' in setTimeout;
 
 afterEach(async () => {
+  // Navigators finish their transitions on timers after a test's last step; let that land in act.
+  await act(
+    () => new Promise<void>((resolve) => (fakeTimers() ? resolve() : setTimeout(resolve, 100))),
+  );
   await AsyncStorage.clear();
 });

@@ -2,17 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
 import { Root } from '../Root';
+import { openSignedIn } from '../../jest/app';
 import { fetchMock, installFetch } from '../../jest/network';
 
 beforeEach(installFetch);
 
 test('a stored administrator is signed in without asking the server', async () => {
-  await AsyncStorage.setItem(
-    'userDetails',
-    JSON.stringify({ fullName: 'Root', user_type: 'Super_Admin' }),
-  );
-  render(<Root />);
-  expect(await screen.findByText('Hi, Root')).toBeOnTheScreen();
+  await openSignedIn({ fullName: 'Root', user_type: 'Super_Admin' });
+  // The administrator's menu, in the drawer that is still closed.
+  const hidden = { includeHiddenElements: true };
+  expect(screen.getByText('Hi, Root', hidden)).toBeTruthy();
+  expect(screen.getByLabelText('All Buy Services', hidden)).toBeTruthy();
   expect(fetchMock).not.toHaveBeenCalled();
 });
 
@@ -27,6 +27,6 @@ test.each([
   render(<Root />);
   expect(await screen.findByRole('button', { name: 'Next' })).toBeOnTheScreen();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(screen.queryByText(/^Hi, /)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
   log.mockRestore();
 });

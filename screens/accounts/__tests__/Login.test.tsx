@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openSignInForm } from '../../../jest/app';
+import { openSignInForm, settle } from '../../../jest/app';
 import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
 
 let log: jest.SpyInstance;
@@ -33,7 +33,9 @@ test('a successful sign-in stores exactly the reply user and opens the signed-in
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 
   expect(await screen.findByText('Login successful!')).toBeOnTheScreen();
-  expect(await screen.findByText('Hi, Asha Rao')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+  await settle();
+  expect(screen.getByText('Hi, Asha Rao', { includeHiddenElements: true })).toBeTruthy();
   expect(sentBody()).toBe(JSON.stringify({ email: ' Asha@Example.com', password: 'pass word' }));
   expect(JSON.parse((await AsyncStorage.getItem('userDetails')) ?? '')).toEqual(user);
 });

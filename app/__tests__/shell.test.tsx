@@ -1,0 +1,217 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
+
+import type { User } from '../../backend/records';
+import { openDrawer, openSignedIn, settle } from '../../jest/app';
+import { answerOnce, fetchMock, installFetch } from '../../jest/network';
+
+const hidden = { includeHiddenElements: true };
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  installFetch();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const customer: User = {
+  _id: 'u1',
+  fullName: 'asha Rao',
+  user_type: 'User',
+  region: 'india',
+  points: 250,
+};
+
+const ENTRY_LABELS = new Set([
+  'Home',
+  'Profile',
+  'My Associates',
+  'Affiliate List',
+  'Category',
+  'Category List',
+  'Services',
+  'All Buy Services',
+  'My Services',
+  'Subscription',
+  'All Subscription',
+  'My Subscription',
+  'Referral',
+]);
+
+/** The labels of the drawer's entries, in order. */
+function menu(): string[] {
+  return screen
+    .queryAllByRole('button', hidden)
+    .map((element) => element.props.accessibilityLabel)
+    .filter((label) => ENTRY_LABELS.has(label));
+}
+
+test.each([
+  [
+    'User',
+    [
+      'Home',
+      'Profile',
+      'Category List',
+      'My Services',
+      'Subscription',
+      'My Subscription',
+      'Referral',
+    ],
+  ],
+  [
+    'Admin',
+    [
+      'Home',
+      'Profile',
+      'My Associates',
+      'Category List',
+      'My Services',
+      'Subscription',
+      'My Subscription',
+      'Referral',
+    ],
+  ],
+  [
+    'Super_Admin',
+    [
+      'Home',
+      'Profile',
+      'My Associates',
+      'Affiliate List',
+      'Category',
+      'Services',
+      'All Buy Services',
+      'All Subscription',
+      'Referral',
+    ],
+  ],
+  [
+    undefined,
+    [
+      'Home',
+      'Profile',
+      'Category List',
+      'My Services',
+      'Subscription',
+      'My Subscription',
+      'Referral',
+    ],
+  ],
+])('the drawer of user type %s', async (userType, entries) => {
+  await openSignedIn({ ...customer, user_type: userType as User['user_type'] });
+  openDrawer();
+  expect(menu()).toEqual(entries);
+});
+
+test('the user card: initial as typed, greeting and the four lines', async () => {
+  await openSignedIn({ ...customer, points: undefined });
+  openDrawer();
+  for (const text of [
+    'a',
+    'Hi, asha Rao',
+    'Plan Type: None',
+    'Expire Date: None',
+    'Remain Days: 0(Expired)',
+    'My Refer Points: ',
+  ]) {
+    expect(screen.getByText(text, hidden)).toBeTruthy();
+  }
+});
+
+test.each([
+  ['india', 'India'],
+  ['nepal', 'Nepal'],
+  [undefined, 'India'],
+])('region %s shows the %s flag', async (region, flag) => {
+  await openSignedIn({ ...customer, region: region as User['region'] });
+  expect(screen.getByLabelText(flag)).toBeOnTheScreen();
+});
+
+test('the bell only writes to the debug log', async () => {
+  await openSignedIn(customer);
+  fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+  expect(log).toHaveBeenCalledWith('Bell pressed');
+});
+
+/** The style of the floating tab bar. */
+function tabBarStyle() {
+  for (let node = screen.getByRole('tab', { name: 'Plus' }).parent; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.position === 'absolute' && style.borderRadius === 20) return style;
+  }
+  throw new Error('no tab bar');
+}
+
+test('the theme switcher repaints the header, the tab bar and the status bar', async () => {
+  await openSignedIn(customer);
+  const barColour = () => tabBarStyle().backgroundColor;
+  const statusBarStyle = () => screen.UNSAFE_getByType(StatusBar).props.barStyle;
+  expect(barColour()).toBe('#90035f');
+  expect(statusBarStyle()).toBe('dark-content');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Theme: Light Purple' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Orange Dark' }));
+  expect(screen.getByRole('button', { name: 'Theme: Orange Dark' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Light Purple' })).toBeNull();
+  expect(barColour()).toBe('#ff9311');
+  expect(statusBarStyle()).toBe('light-content');
+
+  // A press outside the choices closes the panel and changes nothing.
+  fireEvent.press(screen.getByRole('button', { name: 'Theme: Orange Dark' }));
+  fireEvent.press(screen.getByLabelText('Close theme choices'));
+  expect(screen.getByRole('button', { name: 'Theme: Orange Dark' })).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Theme: Orange Dark' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Light Purple' }));
+  expect(barColour()).toBe('#90035f');
+});
+
+test.each([
+  [599, 60],
+  [600, 80],
+])('at %s points wide the tab bar is %s high', async (width, height) => {
+  const window = Dimensions.get('window');
+  await act(async () => Dimensions.set({ window: { ...window, width } }));
+  try {
+    await openSignedIn(customer);
+    expect(tabBarStyle().height).toBe(height);
+  } finally {
+    await act(async () => Dimensions.set({ window }));
+  }
+});
+
+test('the settings tab opens the information pages with a back button and the route as title', async () => {
+  await openSignedIn(customer);
+  fireEvent.press(screen.getByRole('button', { name: 'SETTING' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
+  expect(await screen.findByText('Our Services')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+});
+
+test('Sign Out clears the store, ends the session and shows the intro slider', async () => {
+  await openSignedIn(customer);
+  await AsyncStorage.setItem('other', 'x');
+  openDrawer();
+  answerOnce(200, { statusCode: 200, message: 'Signed out' });
+  fireEvent.press(screen.getByLabelText('Sign Out', hidden));
+
+  expect(await screen.findByRole('button', { name: 'Next' })).toBeOnTheScreen();
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  await waitFor(() => expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/v1\/logout$/));
+});
+
+test('a failure to clear the store keeps the user signed in', async () => {
+  await openSignedIn(customer);
+  openDrawer();
+  const clear = jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('locked'));
+  fireEvent.press(screen.getByLabelText('Sign Out', hidden));
+  await waitFor(() =>
+    expect(log).toHaveBeenCalledWith('Could not clear the store:', 'Error: locked'),
+  );
+  expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+  expect(fetchMock).not.toHaveBeenCalled();
+  clear.mockRestore();
+});

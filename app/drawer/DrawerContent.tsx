@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { logoutUser } from '../../backend/api';
+import type { User } from '../../backend/records';
+import { useSession } from '../session';
+import { usePalette, type Palette } from '../theme';
+import { DrawerItems } from './DrawerItems';
+import { DrawerLayout } from './DrawerLayout';
+
+function UserCard({ user, palette }: { user: User | null; palette: Palette }) {
+  const textStyle = [styles.cardText, { color: palette.sideBarTopTextSection }];
+  return (
+    <View style={[styles.card, { backgroundColor: palette.sideBarTopSection }]}>
+      {user?.image ? (
+        <Image
+          source={{ uri: user.image }}
+          accessibilityLabel="Your picture"
+          style={styles.avatar}
+        />
+      ) : (
+        <View style={[styles.avatar, styles.initialCircle]}>
+          <Text style={styles.initial}>{user?.fullName?.charAt(0) || 'U'}</Text>
+        </View>
+      )}
+      <View style={styles.cardLines}>
+        <Text numberOfLines={1} style={[textStyle, styles.greeting]}>
+          Hi, {user?.fullName || 'User'}
+        </Text>
+        {[
+          'Plan Type: None',
+          'Expire Date: None',
+          'Remain Days: 0(Expired)',
+          `My Refer Points: ${user?.points ?? ''}`,
+        ].map((line) => (
+          <Text key={line} numberOfLines={1} ellipsizeMode="tail" style={textStyle}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The side drawer: the user card, the entries of the user's type, and "Sign Out". */
+export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  const palette = usePalette();
+  const { user, logout } = useSession();
+
+  const signOut = async () => {
+    try {
+      await AsyncStorage.clear();
+    } catch (error) {
+      console.log('Could not clear the store:', String(error));
+      return;
+    }
+    // Ending the session brings back the signed-out stack, which opens on "Login".
+    void logoutUser();
+    logout();
+    console.log('Signed out: the store was cleared');
+  };
+
+  return (
+    <View style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}>
+      <DrawerContentScrollView contentContainerStyle={styles.scroll}>
+        <UserCard user={user} palette={palette} />
+        {DrawerItems(user?.user_type).map((entry) => (
+          <DrawerLayout
+            key={entry.label}
+            label={entry.label}
+            icon={entry.icon}
+            iconColor={palette.themeText}
+            labelColor={palette.text}
+            onPress={() =>
+              entry.route === 'Home'
+                ? navigation.navigate('Home')
+                : navigation.navigate('Home', { screen: entry.route })
+            }
+          />
+        ))}
+      </DrawerContentScrollView>
+      <View style={styles.footer}>
+        <DrawerLayout
+          label="Sign Out"
+          icon="logout"
+          iconColor={palette.themeText}
+          labelColor={palette.themeText}
+          onPress={signOut}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1 },
+  scroll: { paddingTop: 0 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 8 },
+  avatar: { width: 85, height: 85, borderRadius: 42.5 },
+  initialCircle: { backgroundColor: '#0163d2', alignItems: 'center', justifyContent: 'center' },
+  initial: { color: 'white', fontWeight: 'bold', fontSize: 32 },
+  cardLines: { flex: 1, marginLeft: 12 },
+  greeting: { fontWeight: 'bold', fontSize: 16, marginBottom: 2 },
+  cardText: { fontSize: 12 },
+  footer: {
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: '#dedede',
+    paddingVertical: 6,
+    marginBottom: 16,
+  },
+});

@@ -1,0 +1,200 @@
+import { Ionicons } from '@expo/vector-icons';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ComingSoon } from '../ComingSoon';
+import { SettingsScreen } from '../info/SettingsScreen';
+import { usePalette, type Palette } from '../theme';
+
+type TabParamList = {
+  Home: undefined;
+  PLAN: undefined;
+  Plus: undefined;
+  Setting: undefined;
+  Settings: undefined;
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** Measures of the bar, by window width. */
+export function tabBarSizes(windowWidth: number) {
+  const wide = windowWidth >= 600;
+  return {
+    barHeight: wide ? 80 : 60,
+    iconSize: wide ? 35 : 22,
+    labelSize: wide ? 15 : 10,
+    buttonSize: wide ? 70 : 50,
+    buttonRaise: wide ? 35 : 26,
+    centreIconSize: wide ? 40 : 30,
+  };
+}
+
+type Sizes = ReturnType<typeof tabBarSizes>;
+
+// The selected item's soft shadow.
+const selectedShadow: ViewStyle = {
+  boxShadow: '0px 5px 3.5px rgba(255, 255, 255, 0.25)',
+  elevation: 5,
+};
+
+interface TabLook {
+  icon: IconName;
+  label: string;
+  item: ViewStyle;
+}
+
+function tabOptions(look: TabLook, palette: Palette, sizes: Sizes): BottomTabNavigationOptions {
+  return {
+    tabBarAccessibilityLabel: look.label,
+    tabBarIcon: ({ focused }) => {
+      const color = focused ? palette.bottomTextcolor : palette.bottomDesTextcolor;
+      return (
+        <View style={[styles.item, look.item, focused && selectedShadow]}>
+          <Ionicons name={look.icon} size={sizes.iconSize} color={color} />
+          <Text numberOfLines={1} style={[styles.label, { color, fontSize: sizes.labelSize }]}>
+            {look.label}
+          </Text>
+        </View>
+      );
+    },
+  };
+}
+
+/** The raised round button in the middle of the bar. */
+export function CustomTabBarButton({
+  children,
+  onPress,
+  accessibilityState,
+}: BottomTabBarButtonProps) {
+  const palette = usePalette();
+  const sizes = tabBarSizes(useWindowDimensions().width);
+  return (
+    <View style={styles.centreSlot}>
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel="Plus"
+        accessibilityState={accessibilityState}
+        onPress={onPress}
+        style={[
+          styles.centreButton,
+          selectedShadow,
+          {
+            width: sizes.buttonSize,
+            height: sizes.buttonSize,
+            borderRadius: sizes.buttonSize / 2,
+            top: -sizes.buttonRaise,
+            backgroundColor: palette.bottomTextcolor,
+          },
+        ]}
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+function HomeTab() {
+  return <ComingSoon feature="Home" />;
+}
+
+function PlanTab() {
+  return <ComingSoon feature="Packages" />;
+}
+
+function ReferralTab() {
+  return <ComingSoon feature="Referral" />;
+}
+
+/** The first screen of both stacks: five tabs on a floating bar. */
+export function CustomBottomTabNavigator() {
+  const palette = usePalette();
+  const sizes = tabBarSizes(useWindowDimensions().width);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      safeAreaInsets={{ bottom: 0 }}
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarStyle: {
+          position: 'absolute',
+          left: 10,
+          right: 10,
+          bottom: 10 + insets.bottom,
+          height: sizes.barHeight,
+          borderRadius: 20,
+          borderTopWidth: 0,
+          elevation: 0,
+          backgroundColor: palette.bottumNevigationColor,
+        },
+        tabBarItemStyle: { height: sizes.barHeight, justifyContent: 'center' },
+        tabBarIconStyle: { width: '100%', height: '100%' },
+      }}
+    >
+      <Tab.Screen
+        name="Home"
+        component={HomeTab}
+        options={tabOptions({ icon: 'home', label: 'HOME', item: { width: 50 } }, palette, sizes)}
+      />
+      <Tab.Screen
+        name="PLAN"
+        component={PlanTab}
+        options={tabOptions(
+          { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
+          palette,
+          sizes,
+        )}
+      />
+      <Tab.Screen
+        name="Plus"
+        component={HomeTab}
+        options={{
+          tabBarIcon: () => <Ionicons name="home" size={sizes.centreIconSize} color="#ffffff" />,
+          tabBarButton: (props) => <CustomTabBarButton {...props} />,
+        }}
+      />
+      <Tab.Screen
+        name="Setting"
+        component={SettingsScreen}
+        options={tabOptions(
+          { icon: 'settings', label: 'SETTING', item: { width: 100, marginLeft: 20 } },
+          palette,
+          sizes,
+        )}
+      />
+      <Tab.Screen
+        name="Settings"
+        component={ReferralTab}
+        options={tabOptions(
+          { icon: 'share-social', label: 'REFERRAL', item: { width: 100 } },
+          palette,
+          sizes,
+        )}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 4 },
+  label: { fontWeight: 'bold', marginTop: 2 },
+  centreSlot: { flex: 1, alignItems: 'center' },
+  centreButton: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,24 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { User } from '../../backend/records';
+import { DrawerContent } from '../drawer/DrawerContent';
+import type { SignedInParamList } from '../routes';
+import { AdminNav, StackNav } from './stacks';
+
+export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+/** The signed-in view: the side drawer around the stack of the user's type. */
+export default function DrawerNav({ user }: { user: User }) {
+  const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{ headerShown: false }}
+    >
+      <Drawer.Screen name="Home" component={Stack} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,66 @@
+import { Ionicons } from '@expo/vector-icons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { useSession } from '../session';
+import { usePalette } from '../theme';
+import { ThemeToggleButton } from '../ThemeToggleButton';
+
+const logo = require('../../assets/images/logo.png');
+const flags = {
+  india: require('../../assets/images/flag-india.png'),
+  nepal: require('../../assets/images/flag-nepal.png'),
+};
+
+/** Left of the main header: the drawer's menu button and the logo. */
+export function MainHeaderLeft() {
+  const palette = usePalette();
+  const navigation = useNavigation();
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+        style={[styles.menu, { borderColor: palette.bordercolor }]}
+      >
+        <Ionicons name="menu" size={24} color={palette.icon} />
+      </Pressable>
+      <Image source={logo} accessibilityLabel="Quorvane" style={styles.logo} resizeMode="contain" />
+    </View>
+  );
+}
+
+/** Right of the main header: the region flag, the bell and the theme switcher. */
+export function MainHeaderRight() {
+  const palette = usePalette();
+  const { user } = useSession();
+  const region = user?.region === 'nepal' ? 'nepal' : 'india';
+  return (
+    <View style={[styles.row, styles.right]}>
+      <Image
+        source={flags[region]}
+        accessibilityLabel={region === 'nepal' ? 'Nepal' : 'India'}
+        style={styles.flag}
+        resizeMode="contain"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        onPress={() => console.log('Bell pressed')}
+        hitSlop={6}
+      >
+        <Ionicons name="notifications-outline" size={20} color={palette.icon} />
+      </Pressable>
+      <ThemeToggleButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  right: { gap: 10 },
+  menu: { borderWidth: 2, borderRadius: 10, padding: 2, marginRight: 8 },
+  logo: { width: 92, height: 40 },
+  flag: { width: 30, height: 30 },
+});
