@@ -1,3 +1,4 @@
+import { changeCatalogue } from './catalogueVersion.ts';
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
 import { withoutNulls } from './rows.ts';
@@ -22,10 +23,12 @@ export interface CategoryFields {
 
 export async function insertCategory(db: Db, fields: CategoryFields): Promise<string> {
   const _id = newId();
-  await db
-    .insertInto('categories')
-    .values({ _id, ...fields, created_at: now() })
-    .execute();
+  await changeCatalogue(db, (trx) =>
+    trx
+      .insertInto('categories')
+      .values({ _id, ...fields, created_at: now() })
+      .execute(),
+  );
   return _id;
 }
 
@@ -60,15 +63,15 @@ export async function updateCategory(
   changes: Partial<CategoryFields>,
 ): Promise<boolean> {
   if (Object.keys(changes).length === 0) return categoryExists(db, id);
-  const result = await db
-    .updateTable('categories')
-    .set(changes)
-    .where('_id', '=', id)
-    .executeTakeFirst();
+  const result = await changeCatalogue(db, (trx) =>
+    trx.updateTable('categories').set(changes).where('_id', '=', id).executeTakeFirst(),
+  );
   return result.numUpdatedRows > 0n;
 }
 
 export async function deleteCategory(db: Db, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('categories').where('_id', '=', id).executeTakeFirst();
+  const result = await changeCatalogue(db, (trx) =>
+    trx.deleteFrom('categories').where('_id', '=', id).executeTakeFirst(),
+  );
   return result.numDeletedRows > 0n;
 }

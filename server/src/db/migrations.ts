@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, Migrator } from 'kysely';
+import type { Database } from './schema.ts';
 
 // Kysely builds the same schema on SQLite and PostgreSQL; booleans are integers, times ISO text.
 const migrations: Record<string, Migration> = {
@@ -106,6 +107,20 @@ const migrations: Record<string, Migration> = {
         .createIndex('purchases_date')
         .on('purchases')
         .column('purchaseDate')
+        .execute();
+    },
+  },
+  '0002_catalogue_version': {
+    async up(db: Kysely<unknown>) {
+      // Moves on with every change of categories or services, so replies can be reused until then.
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await (db as Kysely<Pick<Database, 'catalogue_version'>>)
+        .insertInto('catalogue_version')
+        .values({ id: 1, version: 0 })
         .execute();
     },
   },

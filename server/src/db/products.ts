@@ -1,3 +1,4 @@
+import { changeCatalogue } from './catalogueVersion.ts';
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
 import { withoutNulls } from './rows.ts';
@@ -36,10 +37,12 @@ export type ProductFields = Omit<ProductRecord, '_id' | 'category' | 'image'> & 
 
 export async function insertProduct(db: Db, fields: ProductFields): Promise<string> {
   const _id = newId();
-  await db
-    .insertInto('products')
-    .values({ _id, ...fields, created_at: now() })
-    .execute();
+  await changeCatalogue(db, (trx) =>
+    trx
+      .insertInto('products')
+      .values({ _id, ...fields, created_at: now() })
+      .execute(),
+  );
   return _id;
 }
 
@@ -83,15 +86,15 @@ export async function updateProduct(
   changes: Partial<ProductFields>,
 ): Promise<boolean> {
   if (Object.keys(changes).length === 0) return productExists(db, id);
-  const result = await db
-    .updateTable('products')
-    .set(changes)
-    .where('_id', '=', id)
-    .executeTakeFirst();
+  const result = await changeCatalogue(db, (trx) =>
+    trx.updateTable('products').set(changes).where('_id', '=', id).executeTakeFirst(),
+  );
   return result.numUpdatedRows > 0n;
 }
 
 export async function deleteProduct(db: Db, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('products').where('_id', '=', id).executeTakeFirst();
+  const result = await changeCatalogue(db, (trx) =>
+    trx.deleteFrom('products').where('_id', '=', id).executeTakeFirst(),
+  );
   return result.numDeletedRows > 0n;
 }

@@ -88,7 +88,13 @@ export interface PurchasesTable {
   purchaseDate: string;
 }
 
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
+  catalogue_version: CatalogueVersionTable;
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;

@@ -13,6 +13,7 @@ import {
   updateProduct,
   type ProductFields,
 } from '../db/products.ts';
+import { catalogueReplies } from '../http/catalogueReplies.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import {
@@ -51,6 +52,7 @@ async function knownCategory(ctx: Context, id: string | null): Promise<string> {
 
 export function catalogueRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
+  const cached = catalogueReplies(db);
 
   app.get(
     '/get-category',
@@ -64,7 +66,10 @@ export function catalogueRoutes(app: App, ctx: Context): void {
       config: { access: 'user' },
       schema: { params: Type.Object({ region: Region }), response: { 200: Type.Array(Category) } },
     },
-    async (request) => listCategories(db, request.params.region),
+    async (request, reply) => {
+      const { region } = request.params;
+      return cached(reply, `region:${region}`, () => listCategories(db, region));
+    },
   );
 
   app.post(
@@ -125,7 +130,8 @@ export function catalogueRoutes(app: App, ctx: Context): void {
   app.get(
     '/get-product',
     { config: { access: 'user' }, schema: { response: { 200: Wrapped(Type.Array(Product)) } } },
-    async () => ({ data: await listProducts(db) }),
+    async (_request, reply) =>
+      cached(reply, 'products', async () => ({ data: await listProducts(db) })),
   );
 
   app.post(
