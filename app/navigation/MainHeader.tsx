@@ -58,7 +58,7 @@ export function MainHeaderRight() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 6 },
   right: { gap: 10 },
   menu: { borderWidth: 2, borderRadius: 10, padding: 2, marginRight: 8 },
   logo: { width: 92, height: 40 },
