@@ -1,6 +1,6 @@
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
-import { decide, type Decision } from './rows.ts';
+import { decide, type DecisionOutcome } from './rows.ts';
 import type { PackagesTable, Status } from './schema.ts';
 import { findUser, promoteToAssociate, rewardReferrer, type UserRecord } from './users.ts';
 
@@ -88,7 +88,7 @@ export async function decidePackage(
   db: Db,
   id: string,
   status: Exclude<Status, 'Pending'>,
-): Promise<Decision> {
+): Promise<DecisionOutcome> {
   return db.transaction().execute(async (trx) => {
     const outcome = await decide(trx, 'packages', id, status);
     if (outcome !== 'decided' || status !== 'Approve') return outcome;

@@ -1,6 +1,6 @@
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
-import { byId, decide, type Decision } from './rows.ts';
+import { byId, decide, type DecisionOutcome } from './rows.ts';
 import type { PurchasesTable, Status } from './schema.ts';
 import { findProducts, type ProductRecord } from './products.ts';
 import { findUsers, type UserRecord } from './users.ts';
@@ -55,4 +55,4 @@ export const decidePurchase = (
   db: Db,
   id: string,
   status: Exclude<Status, 'Pending'>,
-): Promise<Decision> => decide(db, 'purchases', id, status);
+): Promise<DecisionOutcome> => decide(db, 'purchases', id, status);

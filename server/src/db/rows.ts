@@ -12,7 +12,7 @@ export function withoutNulls<T extends object>(row: T): WithoutNulls<T> {
   return out as WithoutNulls<T>;
 }
 
-export type Decision = 'decided' | 'missing' | 'already-decided';
+export type DecisionOutcome = 'decided' | 'missing' | 'already-decided';
 
 /** Moves a "Pending" package or order to its decision; a decision is taken once. */
 export async function decide(
@@ -20,7 +20,7 @@ export async function decide(
   table: 'packages' | 'purchases',
   id: string,
   status: Exclude<Status, 'Pending'>,
-): Promise<Decision> {
+): Promise<DecisionOutcome> {
   const result = await db
     .updateTable(table)
     .set({ status })

@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import { caller } from '../auth/guards.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   clearSessionCookie,
@@ -127,7 +126,6 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
     '/logout',
     { config: { access: 'user' }, schema: { response: { 200: Outcome } } },
     async (request, reply) => {
-      caller(request);
       const token = requestToken(request);
       if (token) await endSession(db, token);
       clearSessionCookie(request, reply, secureOrigin);

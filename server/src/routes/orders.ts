@@ -9,7 +9,7 @@ import {
 } from '../db/packages.ts';
 import { productExists } from '../db/products.ts';
 import { decidePurchase, insertPurchase, listPurchases, listPurchasesOf } from '../db/purchases.ts';
-import type { Decision as Outcomes } from '../db/rows.ts';
+import type { DecisionOutcome } from '../db/rows.ts';
 import { findUser, referrerCodeOf } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
@@ -46,7 +46,7 @@ const PACKAGES = [
   },
 ] as const;
 
-function settle(outcome: Outcomes, what: string): void {
+function settle(outcome: DecisionOutcome, what: string): void {
   if (outcome === 'missing') throw notFound(what);
   if (outcome === 'already-decided')
     throw new HttpError(409, `This ${what.toLowerCase()} was already decided`);

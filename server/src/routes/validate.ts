@@ -31,10 +31,11 @@ export function password(value: string): string {
 
 /** A price as typed: a non-negative number; empty means 0. */
 export function price(value: string | number, field: string): number {
-  const n = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
-  const wellFormed =
-    typeof value === 'number' || /^\d*\.?\d+$/.test(value.trim()) || value.trim() === '';
-  if (!wellFormed || !Number.isFinite(n) || n < 0)
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  const n =
+    text === undefined ? value : text === '' ? 0 : /^\d*\.?\d+$/.test(text) ? Number(text) : NaN;
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) {
     throw bad(`${field} must be a non-negative number`);
+  }
   return n;
 }
