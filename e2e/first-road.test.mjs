@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { launchBrowser, startServer } from './harness.mjs';
+import { passIntro, shown, signIn } from './steps.mjs';
 
 let server;
 let browser;
@@ -13,16 +14,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-// Screens under the top of the stack stay in the page, hidden: look only at what shows.
-const shown = (locator) => locator.filter({ visible: true });
-
-/** The intro slider, when it shows: "Next", "Next", "Done". */
-async function passIntro(page) {
-  for (const label of ['Next', 'Next', 'Done']) {
-    await shown(page.getByRole('button', { name: label, exact: true })).click();
-  }
-}
 
 test('a person registers, signs in and is still signed in after a reload', async () => {
   const page = await browser.newPage();
@@ -50,18 +41,13 @@ test('a person registers, signs in and is still signed in after a reload', async
   await login.or(next).first().waitFor();
   if (await next.isVisible()) await passIntro(page);
 
-  await shown(page.getByPlaceholder('Email')).fill(email);
-  await shown(page.getByPlaceholder('Password')).fill(password);
-  await login.click();
-  await page.getByText('Login successful!').waitFor();
-  await shown(page.getByText(`Hi, ${fullName}`))
-    .first()
-    .waitFor();
+  await signIn(page, email, password);
+  await shown(page.getByRole('button', { name: 'Open menu' })).waitFor();
 
   await page.reload();
-  await shown(page.getByText(`Hi, ${fullName}`))
-    .first()
-    .waitFor();
+  await shown(page.getByRole('button', { name: 'Open menu' })).waitFor();
+  await shown(page.getByRole('button', { name: 'Open menu' })).click();
+  await shown(page.getByText(`Hi, ${fullName}`)).waitFor();
   assert.equal(await next.count(), 0);
   // The session cookie still signs the page's requests in.
   const status = await page.evaluate(() => fetch('/api/v1/get-product').then((r) => r.status));

@@ -21,11 +21,21 @@ function freePort() {
   });
 }
 
+/** The administrator every test server starts with. */
+export const ADMIN = { email: 'admin@quorvane.test', password: 'e2e administrator password' };
+
 /** Starts the server; its output is kept and shown only when it fails to start. */
 export async function startServer() {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvane-e2e-'));
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    QUORVANE_ADMIN_EMAIL: ADMIN.email,
+    QUORVANE_ADMIN_PASSWORD: ADMIN.password,
+  };
   delete env.DATABASE_URL;
   delete env.PUBLIC_ORIGIN;
   const child = spawn(path.join(serverDir, 'node_modules', '.bin', 'tsx'), ['src/server.ts'], {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -50,6 +51,8 @@ function UserCard({ user, palette }: { user: User | null; palette: Palette }) {
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const palette = usePalette();
   const { user, logout } = useSession();
+  // The web build leaves a closed drawer readable by screen readers unless told otherwise.
+  const closed = useDrawerStatus() === 'closed';
 
   const signOut = async () => {
     try {
@@ -65,7 +68,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}>
+    <View aria-hidden={closed} style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}>
       <DrawerContentScrollView contentContainerStyle={styles.scroll}>
         <UserCard user={user} palette={palette} />
         {DrawerItems(user?.user_type).map((entry) => (

@@ -25,6 +25,8 @@ function useScreenOptions(): NativeStackNavigationOptions {
       headerTitleAlign: 'left',
       headerShadowVisible: false,
       headerBackButtonDisplayMode: 'minimal',
+      // Read out as "Go back", not as the blank title of the screen below.
+      headerBackTitle: 'Back',
     }),
     [palette],
   );

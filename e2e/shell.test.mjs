@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { ADMIN, launchBrowser, startServer } from './harness.mjs';
+import { button, passIntro, registerAccount, shown, signIn } from './steps.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const ENTRIES = [
+  'Home',
+  'Profile',
+  'My Associates',
+  'Affiliate List',
+  'Category',
+  'Category List',
+  'Services',
+  'All Buy Services',
+  'My Services',
+  'Subscription',
+  'All Subscription',
+  'My Subscription',
+  'Referral',
+];
+
+/** The drawer entries that show, in the order they stand. */
+async function menu(page) {
+  const found = [];
+  for (const name of ENTRIES) {
+    const entry = button(page, name);
+    if (await entry.count()) found.push({ name, y: (await entry.boundingBox()).y });
+  }
+  return found.sort((a, b) => a.y - b.y).map(({ name }) => name);
+}
+
+/** Taps the dimmed screen beside the drawer; later clicks wait until it has slid away. */
+async function closeDrawer(page) {
+  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+}
+
+async function signedIn(email, password) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(server.origin);
+  await passIntro(page);
+  await signIn(page, email, password);
+  await button(page, 'Open menu').waitFor();
+  return page;
+}
+
+test('a customer: the menu, the themes, the information pages and signing out', async () => {
+  const email = `ravi.${Date.now()}@example.com`;
+  await registerAccount(server.origin, {
+    fullName: 'Ravi Kumar',
+    email,
+    password: 'ravi password',
+  });
+  const page = await signedIn(email, 'ravi password');
+
+  await button(page, 'Open menu').click();
+  await shown(page.getByText('Hi, Ravi Kumar')).waitFor();
+  assert.deepEqual(await menu(page), [
+    'Home',
+    'Profile',
+    'Category List',
+    'My Services',
+    'Subscription',
+    'My Subscription',
+    'Referral',
+  ]);
+  await closeDrawer(page);
+
+  const headerColour = () =>
+    button(page, 'Open menu').evaluate((menuButton) => {
+      for (let node = menuButton; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return undefined;
+    });
+  assert.equal(await headerColour(), 'rgb(238, 238, 238)');
+  await button(page, 'Theme: Light Purple').click();
+  await button(page, 'Orange Dark').click();
+  await button(page, 'Theme: Orange Dark').waitFor();
+  assert.equal(await headerColour(), 'rgb(0, 0, 0)');
+  await button(page, 'Theme: Orange Dark').click();
+  await button(page, 'Light Purple').click();
+  assert.equal(await headerColour(), 'rgb(238, 238, 238)');
+
+  await shown(page.getByRole('tab', { name: 'SETTING' })).click();
+  for (const [row, text] of [
+    ['About Us', 'Our Services'],
+    ['Contact Us', 'support@quorvane.app'],
+    ['Privacy Policy', 'Information We Collect'],
+  ]) {
+    await button(page, row).click();
+    await shown(page.getByText(text)).first().waitFor();
+    await shown(page.getByRole('link', { name: 'Go back' })).click();
+    await shown(page.getByText('View More')).waitFor();
+  }
+
+  await shown(page.getByRole('tab', { name: 'HOME' })).click();
+  await button(page, 'Open menu').click();
+  await button(page, 'Sign Out').click();
+  await button(page, 'Next').waitFor();
+  assert.equal(await page.evaluate(() => localStorage.length), 0);
+  await page.reload();
+  await button(page, 'Next').waitFor();
+  await page.close();
+});
+
+test('the administrator gets the administration menu', async () => {
+  const page = await signedIn(ADMIN.email, ADMIN.password);
+  await button(page, 'Open menu').click();
+  assert.deepEqual(await menu(page), [
+    'Home',
+    'Profile',
+    'My Associates',
+    'Affiliate List',
+    'Category',
+    'Services',
+    'All Buy Services',
+    'All Subscription',
+    'Referral',
+  ]);
+  await page.close();
+});
