@@ -80,7 +80,7 @@ test('a customer: the menu, the themes, the information pages and signing out', 
   const headerColour = () =>
     button(page, 'Open menu').evaluate((menuButton) => {
       for (let node = menuButton; node; node = node.parentElement) {
-        const colour = getComputedStyle(node).backgroundColor;
+        const colour = node.ownerDocument.defaultView.getComputedStyle(node).backgroundColor;
         if (colour !== 'rgba(0, 0, 0, 0)') return colour;
       }
       return undefined;

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure } from '@testing-library/react-native';
 
-// The signed-in navigation loads on demand; on a busy machine that takes more than a second.
-configure({ asyncUtilTimeout: 5000 });
+// The signed-in navigation loads on demand; from a cold cache that takes seconds.
+configure({ asyncUtilTimeout: 20000 });
 
 const fakeTimers = () => 'clock' in setTimeout;
 
