@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { launchBrowser, startServer } from './harness.mjs';
+import { test } from 'node:test';
+import { useSystem } from './harness.mjs';
 import { passIntro, shown, signIn } from './steps.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const system = useSystem();
 
 test('a person registers, signs in and is still signed in after a reload', async () => {
-  const page = await browser.newPage();
+  const page = await system.browser.newPage();
   const fullName = 'Asha Rao';
   const email = `asha.${Date.now()}@example.com`;
   const password = 'a long password';
 
-  await page.goto(server.origin);
+  await page.goto(system.server.origin);
   await passIntro(page);
   await page.getByText('Welcome back').waitFor();
   await shown(page.getByText('Register Now')).click();

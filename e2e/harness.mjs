@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -94,4 +95,18 @@ export function launchBrowser() {
     headless: true,
     args: CHROMIUM_FLAGS,
   });
+}
+
+/** A server and a browser for the tests of one file: `system.server`, `system.browser`. */
+export function useSystem() {
+  const system = {};
+  before(async () => {
+    system.server = await startServer();
+    system.browser = await launchBrowser();
+  });
+  after(async () => {
+    await system.browser?.close();
+    await system.server?.stop();
+  });
+  return system;
 }

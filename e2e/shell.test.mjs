@@ -1,35 +1,33 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { ADMIN, launchBrowser, startServer } from './harness.mjs';
+import { test } from 'node:test';
+import { ADMIN, useSystem } from './harness.mjs';
 import { button, passIntro, registerAccount, shown, signIn } from './steps.mjs';
 
-let server;
-let browser;
+const system = useSystem();
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const ENTRIES = [
-  'Home',
-  'Profile',
-  'My Associates',
-  'Affiliate List',
-  'Category',
-  'Category List',
-  'Services',
-  'All Buy Services',
-  'My Services',
-  'Subscription',
-  'All Subscription',
-  'My Subscription',
-  'Referral',
-];
+const MENUS = {
+  customer: [
+    'Home',
+    'Profile',
+    'Category List',
+    'My Services',
+    'Subscription',
+    'My Subscription',
+    'Referral',
+  ],
+  administrator: [
+    'Home',
+    'Profile',
+    'My Associates',
+    'Affiliate List',
+    'Category',
+    'Services',
+    'All Buy Services',
+    'All Subscription',
+    'Referral',
+  ],
+};
+const ENTRIES = [...new Set(Object.values(MENUS).flat())];
 
 /** The drawer entries that show, in the order they stand. */
 async function menu(page) {
@@ -47,8 +45,8 @@ async function closeDrawer(page) {
 }
 
 async function signedIn(email, password) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(server.origin);
+  const page = await system.browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(system.server.origin);
   await passIntro(page);
   await signIn(page, email, password);
   await button(page, 'Open menu').waitFor();
@@ -57,7 +55,7 @@ async function signedIn(email, password) {
 
 test('a customer: the menu, the themes, the information pages and signing out', async () => {
   const email = `ravi.${Date.now()}@example.com`;
-  await registerAccount(server.origin, {
+  await registerAccount(system.server.origin, {
     fullName: 'Ravi Kumar',
     email,
     password: 'ravi password',
@@ -66,15 +64,7 @@ test('a customer: the menu, the themes, the information pages and signing out', 
 
   await button(page, 'Open menu').click();
   await shown(page.getByText('Hi, Ravi Kumar')).waitFor();
-  assert.deepEqual(await menu(page), [
-    'Home',
-    'Profile',
-    'Category List',
-    'My Services',
-    'Subscription',
-    'My Subscription',
-    'Referral',
-  ]);
+  assert.deepEqual(await menu(page), MENUS.customer);
   await closeDrawer(page);
 
   const headerColour = () =>
@@ -119,16 +109,6 @@ test('a customer: the menu, the themes, the information pages and signing out', 
 test('the administrator gets the administration menu', async () => {
   const page = await signedIn(ADMIN.email, ADMIN.password);
   await button(page, 'Open menu').click();
-  assert.deepEqual(await menu(page), [
-    'Home',
-    'Profile',
-    'My Associates',
-    'Affiliate List',
-    'Category',
-    'Services',
-    'All Buy Services',
-    'All Subscription',
-    'Referral',
-  ]);
+  assert.deepEqual(await menu(page), MENUS.administrator);
   await page.close();
 });

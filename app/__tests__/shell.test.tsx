@@ -23,21 +23,39 @@ const customer: User = {
   points: 250,
 };
 
-const ENTRY_LABELS = new Set([
-  'Home',
-  'Profile',
-  'My Associates',
-  'Affiliate List',
-  'Category',
-  'Category List',
-  'Services',
-  'All Buy Services',
-  'My Services',
-  'Subscription',
-  'All Subscription',
-  'My Subscription',
-  'Referral',
-]);
+const MENUS = {
+  User: [
+    'Home',
+    'Profile',
+    'Category List',
+    'My Services',
+    'Subscription',
+    'My Subscription',
+    'Referral',
+  ],
+  Admin: [
+    'Home',
+    'Profile',
+    'My Associates',
+    'Category List',
+    'My Services',
+    'Subscription',
+    'My Subscription',
+    'Referral',
+  ],
+  Super_Admin: [
+    'Home',
+    'Profile',
+    'My Associates',
+    'Affiliate List',
+    'Category',
+    'Services',
+    'All Buy Services',
+    'All Subscription',
+    'Referral',
+  ],
+};
+const ENTRY_LABELS = new Set(Object.values(MENUS).flat());
 
 /** The labels of the drawer's entries, in order. */
 function menu(): string[] {
@@ -48,57 +66,10 @@ function menu(): string[] {
 }
 
 test.each([
-  [
-    'User',
-    [
-      'Home',
-      'Profile',
-      'Category List',
-      'My Services',
-      'Subscription',
-      'My Subscription',
-      'Referral',
-    ],
-  ],
-  [
-    'Admin',
-    [
-      'Home',
-      'Profile',
-      'My Associates',
-      'Category List',
-      'My Services',
-      'Subscription',
-      'My Subscription',
-      'Referral',
-    ],
-  ],
-  [
-    'Super_Admin',
-    [
-      'Home',
-      'Profile',
-      'My Associates',
-      'Affiliate List',
-      'Category',
-      'Services',
-      'All Buy Services',
-      'All Subscription',
-      'Referral',
-    ],
-  ],
-  [
-    undefined,
-    [
-      'Home',
-      'Profile',
-      'Category List',
-      'My Services',
-      'Subscription',
-      'My Subscription',
-      'Referral',
-    ],
-  ],
+  ['User', MENUS.User],
+  ['Admin', MENUS.Admin],
+  ['Super_Admin', MENUS.Super_Admin],
+  [undefined, MENUS.User],
 ])('the drawer of user type %s', async (userType, entries) => {
   await openSignedIn({ ...customer, user_type: userType as User['user_type'] });
   openDrawer();

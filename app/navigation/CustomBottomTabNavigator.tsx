@@ -4,7 +4,7 @@ import {
   type BottomTabBarButtonProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -120,6 +120,27 @@ function ReferralTab() {
   return <ComingSoon feature="Referral" />;
 }
 
+// The tabs from left to right; "Plus", without a look of its own, is the raised centre button.
+const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook }[] = [
+  { name: 'Home', component: HomeTab, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
+  {
+    name: 'PLAN',
+    component: PlanTab,
+    look: { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
+  },
+  { name: 'Plus', component: HomeTab },
+  {
+    name: 'Setting',
+    component: SettingsScreen,
+    look: { icon: 'settings', label: 'SETTING', item: { width: 100, marginLeft: 20 } },
+  },
+  {
+    name: 'Settings',
+    component: ReferralTab,
+    look: { icon: 'share-social', label: 'REFERRAL', item: { width: 100 } },
+  },
+];
+
 /** The first screen of both stacks: five tabs on a floating bar. */
 export function CustomBottomTabNavigator() {
   const palette = usePalette();
@@ -148,46 +169,23 @@ export function CustomBottomTabNavigator() {
         tabBarIconStyle: { width: '100%', height: '100%' },
       }}
     >
-      <Tab.Screen
-        name="Home"
-        component={HomeTab}
-        options={tabOptions({ icon: 'home', label: 'HOME', item: { width: 50 } }, palette, sizes)}
-      />
-      <Tab.Screen
-        name="PLAN"
-        component={PlanTab}
-        options={tabOptions(
-          { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
-          palette,
-          sizes,
-        )}
-      />
-      <Tab.Screen
-        name="Plus"
-        component={HomeTab}
-        options={{
-          tabBarIcon: () => <Ionicons name="home" size={sizes.centreIconSize} color="#ffffff" />,
-          tabBarButton: (props) => <CustomTabBarButton {...props} />,
-        }}
-      />
-      <Tab.Screen
-        name="Setting"
-        component={SettingsScreen}
-        options={tabOptions(
-          { icon: 'settings', label: 'SETTING', item: { width: 100, marginLeft: 20 } },
-          palette,
-          sizes,
-        )}
-      />
-      <Tab.Screen
-        name="Settings"
-        component={ReferralTab}
-        options={tabOptions(
-          { icon: 'share-social', label: 'REFERRAL', item: { width: 100 } },
-          palette,
-          sizes,
-        )}
-      />
+      {TABS.map(({ name, component, look }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={
+            look
+              ? tabOptions(look, palette, sizes)
+              : {
+                  tabBarIcon: () => (
+                    <Ionicons name="home" size={sizes.centreIconSize} color="#ffffff" />
+                  ),
+                  tabBarButton: (props) => <CustomTabBarButton {...props} />,
+                }
+          }
+        />
+      ))}
     </Tab.Navigator>
   );
 }
