@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 
 import type { User } from '../../backend/records';
 import { openDrawer, openSignedIn, settle } from '../../jest/app';
+import { ThemeToggleButton } from '../ThemeToggleButton';
 import { answerOnce, fetchMock, installFetch } from '../../jest/network';
 
 const hidden = { includeHiddenElements: true };
@@ -185,4 +186,12 @@ test('a failure to clear the store keeps the user signed in', async () => {
   expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
   expect(fetchMock).not.toHaveBeenCalled();
   clear.mockRestore();
+});
+
+test('reading the theme outside its provider is a clear error', () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<ThemeToggleButton />)).toThrow(
+    'useTheme must be used inside <ThemeProvider>',
+  );
+  error.mockRestore();
 });
