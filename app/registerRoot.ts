@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-export const APP_NAME = 'quorvane';
+const APP_NAME = 'quorvane';
 
 export function registerRoot(root: ComponentType) {
   AppRegistry.registerComponent(APP_NAME, () => root);

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-export const INITIAL_THEME = 'lightTheme';
+const INITIAL_THEME = 'lightTheme';
 
 export interface Palette {
   background: string;
@@ -57,7 +57,7 @@ export const yellowTheme: Palette = {
 };
 
 /** "yellow" is the dark palette; every other name, the initial one included, the light one. */
-export function paletteOf(theme: string): Palette {
+function paletteOf(theme: string): Palette {
   return theme === 'yellow' ? yellowTheme : lightTheme;
 }
 

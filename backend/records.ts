@@ -5,7 +5,6 @@ export type UserType = 'User' | 'Admin' | 'Super_Admin';
 
 /** State of a package request or a service order. */
 export type Status = 'Pending' | 'Approve' | 'Reject';
-export const STATUSES: readonly Status[] = ['Pending', 'Approve', 'Reject'];
 
 export interface User {
   _id?: string;

@@ -17,7 +17,7 @@ const customers: readonly UserType[] = ['User', 'Admin'];
 const administrator: readonly UserType[] = ['Super_Admin'];
 
 // Every entry, in display order.
-export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'Home', icon: 'home', route: 'Home', for: everyone },
   { label: 'Profile', icon: 'person', route: 'Profile', for: everyone },
   { label: 'My Associates', icon: 'person', route: 'My Associates', for: ['Admin', 'Super_Admin'] },

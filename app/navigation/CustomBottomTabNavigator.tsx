@@ -32,7 +32,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** Measures of the bar, by window width. */
-export function tabBarSizes(windowWidth: number) {
+function tabBarSizes(windowWidth: number) {
   const wide = windowWidth >= 600;
   return {
     barHeight: wide ? 80 : 60,

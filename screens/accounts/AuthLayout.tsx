@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-export const ORANGE = '#ff9311';
+const ORANGE = '#ff9311';
 
 const background = require('../../assets/images/login-bg.png');
 
