@@ -43,23 +43,38 @@ export async function freshStorage(
   }
   const databaseUrl = process.env.DATABASE_URL as string;
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  await onPostgres(databaseUrl, `CREATE SCHEMA ${schema}`);
+  await underCatalogLock(databaseUrl, 'shared', (client) =>
+    client.query(`CREATE SCHEMA ${schema}`),
+  );
   return {
     kind,
     schema,
     settings: { ...settings, databaseUrl },
     async dispose() {
-      await onPostgres(databaseUrl, `DROP SCHEMA ${schema} CASCADE`);
+      await underCatalogLock(databaseUrl, 'exclusive', (client) =>
+        client.query(`DROP SCHEMA ${schema} CASCADE`),
+      );
       await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-async function onPostgres(connectionString: string, statement: string): Promise<void> {
+// Test files run in parallel on one database. The migrator reads the catalogue of every
+// schema by name, so a schema dropped under it fails the read ("schema … does not exist").
+// Migrations hold this lock shared; dropping a schema holds it alone.
+const CATALOG_LOCK = 4_711_001;
+
+async function underCatalogLock<T>(
+  connectionString: string,
+  mode: 'shared' | 'exclusive',
+  work: (client: pg.Client) => Promise<T>,
+): Promise<T> {
   const client = new pg.Client({ connectionString });
   await client.connect();
+  const suffix = mode === 'shared' ? '_shared' : '';
   try {
-    await client.query(statement);
+    await client.query(`SELECT pg_advisory_lock${suffix}($1)`, [CATALOG_LOCK]);
+    return await work(client);
   } finally {
     await client.end();
   }
@@ -82,7 +97,10 @@ export async function openServer(
   storage: Storage,
   limits: Partial<Limits> = RELAXED,
 ): Promise<Server> {
-  const db = await openDatabase({ ...storage.settings, schema: storage.schema });
+  const options = { ...storage.settings, schema: storage.schema };
+  const db = storage.settings.databaseUrl
+    ? await underCatalogLock(storage.settings.databaseUrl, 'shared', () => openDatabase(options))
+    : await openDatabase(options);
   await ensureAdministrator(db, storage.settings);
   const app = await buildApp({ db, settings: storage.settings, limits });
   return {
