@@ -30,7 +30,8 @@ async function readStoredUser(): Promise<User | null> {
     const user: unknown = JSON.parse(stored);
     return user && typeof user === 'object' ? (user as User) : null;
   } catch (error) {
-    console.log('Could not restore the signed-in user:', String(error));
+    // The error's message may quote the stored record, so only its kind is logged.
+    console.log('Could not restore the signed-in user:', (error as Error).name);
     return null;
   }
 }

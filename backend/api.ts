@@ -31,7 +31,7 @@ export const registerUser = (user: NewUser) => request<Outcome>('POST', '/regist
 export async function loginUser(credentials: Credentials): Promise<LoginReply | undefined> {
   const reply = await request<LoginReply>('POST', '/login', credentials);
   const token = reply?.data?.token;
-  if (!reply?.data || token === undefined) return reply;
+  if (!reply?.data || typeof token !== 'string') return reply;
   await saveToken(token);
   return { ...reply, data: { user: reply.data.user } };
 }

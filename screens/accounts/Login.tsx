@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { loginUser } from '../../backend/api';
+import { loginUser, logoutUser } from '../../backend/api';
+import type { User } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { USER_DETAILS_KEY, useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
@@ -11,6 +12,16 @@ import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './Aut
 import { IntroSlider } from './IntroSlider';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'Login'>;
+
+/** Stores the signed-in user; when that fails, the new session is ended as well. */
+async function remember(user: User) {
+  try {
+    await AsyncStorage.setItem(USER_DETAILS_KEY, JSON.stringify(user));
+  } catch (error) {
+    await logoutUser();
+    throw error;
+  }
+}
 
 export function Login({ navigation }: Props) {
   const { login } = useSession();
@@ -32,7 +43,7 @@ export function Login({ navigation }: Props) {
       if (!reply) return fail('Invalid user credentials!');
       const user = reply.data?.user;
       if (!user || Object.keys(user).length === 0) return fail(reply.errors || 'Login failed');
-      await AsyncStorage.setItem(USER_DETAILS_KEY, JSON.stringify(user));
+      await remember(user);
       login(user);
       toast.show('Login successful!', { type: 'success' });
     } catch (error) {

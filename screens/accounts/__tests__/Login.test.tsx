@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { openSignInForm, settle } from '../../../jest/app';
 import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
@@ -65,6 +66,20 @@ test.each([
   expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('a@b.co');
   expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('wrong');
   expect(await AsyncStorage.getItem('userDetails')).toBeNull();
+});
+
+test('when the user cannot be stored, the new session is ended too', async () => {
+  await openSignInForm();
+  answerOnce(200, { data: { user: { _id: 'u1' }, token: 'tok' } });
+  answerOnce(200, { statusCode: 200, message: 'Signed out' });
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+  expect(await screen.findByText('Invalid user credentials!')).toBeOnTheScreen();
+  const [url, init] = fetchMock.mock.calls[1];
+  expect([init.method, url]).toEqual(['POST', expect.stringMatching(/\/api\/v1\/logout$/)]);
+  expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+  expect(await SecureStore.getItemAsync('quorvane.session')).toBeNull();
 });
 
 test('"Login..." cannot be pressed while a sign-in is under way', async () => {
