@@ -42,7 +42,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
 
   registerErrorReplies(app);
   await app.register(fastifyCookie);
-  registerGuards(app, db);
+  registerGuards(app, db, settings);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },

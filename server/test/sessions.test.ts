@@ -120,6 +120,37 @@ for (const kind of kinds) {
       assert.equal((await client(server.app, person.token).get('/get-product')).status, 401);
     });
 
+    it('runs a session in use on for 30 days from its use, and renews the cookie with it', async () => {
+      const person = await signUp(server.app);
+      const endOf = async () => {
+        const session = await server.db
+          .selectFrom('sessions')
+          .select('expires_at')
+          .where('user_id', '=', person._id)
+          .executeTakeFirstOrThrow();
+        return (Date.parse(session.expires_at) - Date.now()) / 86_400_000;
+      };
+      const cookieCall = () =>
+        call(server.app, {
+          method: 'GET',
+          url: '/api/v1/get-product',
+          headers: { cookie: `quorvane_session=${person.token}` },
+        });
+
+      // Used again the same day: nothing to renew.
+      assert.equal(cookieOf((await cookieCall()).headers), '');
+      // Used on its twentieth day: 30 days from now, for the cookie too.
+      await server.db
+        .updateTable('sessions')
+        .set({ expires_at: new Date(Date.now() + 10 * 86_400_000).toISOString() })
+        .where('user_id', '=', person._id)
+        .execute();
+      const reply = await cookieCall();
+      assert.equal(reply.status, 200);
+      assert.ok(Math.abs((await endOf()) - 30) < 0.01);
+      assert.match(cookieOf(reply.headers), /^quorvane_session=.*Max-Age=2592000/);
+    });
+
     it('sets the Secure cookie when the public origin is HTTPS', async () => {
       const secureStorage = await freshStorage(kind, { publicOrigin: 'https://quorvane.example' });
       const secure = await openServer(secureStorage);

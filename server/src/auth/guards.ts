@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { SessionUser } from '../db/sessions.ts';
 import { HttpError } from '../http/errors.ts';
-import { requestToken, sessionUser } from './sessions.ts';
+import type { Settings } from '../settings.ts';
+import {
+  isSecureOrigin,
+  requestToken,
+  SESSION_COOKIE,
+  sessionUser,
+  setSessionCookie,
+} from './sessions.ts';
 
 /** Who may call a route: anyone, any signed-in user, or the administrator. */
 export type Access = 'public' | 'user' | 'admin';
@@ -19,14 +26,19 @@ declare module 'fastify' {
 export const isAdmin = (user: SessionUser) => user.user_type === 'Super_Admin';
 
 /** Checks the session and role before anything else of the request is looked at. */
-export function registerGuards(app: FastifyInstance, db: Db): void {
+export function registerGuards(app: FastifyInstance, db: Db, settings: Settings): void {
+  const secureOrigin = isSecureOrigin(settings);
   app.decorateRequest('user', null);
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config.access;
     if (access === undefined || access === 'public') return;
     const token = requestToken(request);
-    const user = token ? await sessionUser(db, token) : undefined;
-    if (!user) throw new HttpError(401, 'Sign in first');
+    const session = token ? await sessionUser(db, token) : undefined;
+    if (!token || !session) throw new HttpError(401, 'Sign in first');
+    const { user, renewed } = session;
+    if (renewed && request.cookies[SESSION_COOKIE] === token) {
+      setSessionCookie(request, reply, token, secureOrigin);
+    }
     if (access === 'admin' && !isAdmin(user)) {
       throw new HttpError(403, 'Only the administrator may do this');
     }

@@ -1,18 +1,20 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { now } from '../db/ids.ts';
 import {
   deleteExpiredSessions,
   deleteSession,
   findSessionUser,
   insertSession,
+  renewSession,
   type SessionUser,
 } from '../db/sessions.ts';
+import type { Settings } from '../settings.ts';
 
 export const SESSION_COOKIE = 'quorvane_session';
 const SESSION_DAYS = 30;
-const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SESSION_MS = SESSION_DAYS * DAY_MS;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -37,12 +39,30 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return bearer ?? request.cookies[SESSION_COOKIE];
 }
 
-export async function sessionUser(db: Db, token: string): Promise<SessionUser | undefined> {
-  return findSessionUser(db, hashToken(token), now());
+/**
+ * The user of a live session. A session in use runs on for 30 days from its last use (renewed at
+ * most once a day), so an app that stays signed in keeps working.
+ */
+export async function sessionUser(
+  db: Db,
+  token: string,
+): Promise<{ user: SessionUser; renewed: boolean } | undefined> {
+  const tokenHash = hashToken(token);
+  const at = Date.now();
+  const found = await findSessionUser(db, tokenHash, new Date(at).toISOString());
+  if (!found) return undefined;
+  const { expires_at, ...user } = found;
+  const renewed = Date.parse(expires_at) - at < SESSION_MS - DAY_MS;
+  if (renewed) await renewSession(db, tokenHash, new Date(at + SESSION_MS).toISOString());
+  return { user, renewed };
 }
 
 export const endSession = (db: Db, token: string): Promise<void> =>
   deleteSession(db, hashToken(token));
+
+/** Cookies are marked Secure when the public origin is HTTPS. */
+export const isSecureOrigin = (settings: Settings) =>
+  settings.publicOrigin?.startsWith('https:') ?? false;
 
 function cookieOptions(request: FastifyRequest, secureOrigin: boolean) {
   return {

@@ -3,6 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   clearSessionCookie,
   endSession,
+  isSecureOrigin,
   requestToken,
   setSessionCookie,
   startSession,
@@ -19,7 +20,7 @@ import * as valid from './validate.ts';
 const REFUSED = { statusCode: 401, errors: 'Invalid email or password' } as const;
 
 export function accountRoutes(app: App, { db, settings, limits }: Context): void {
-  const secureOrigin = settings.publicOrigin?.startsWith('https:') ?? false;
+  const secureOrigin = isSecureOrigin(settings);
 
   app.post(
     '/register',
