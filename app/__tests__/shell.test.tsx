@@ -154,13 +154,14 @@ test.each([
   }
 });
 
-test('the settings tab opens the information pages with a back button and the route as title', async () => {
+test('the settings tab opens an information page without the main header', async () => {
   await openSignedIn(customer);
   fireEvent.press(screen.getByRole('button', { name: 'SETTING' }));
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
   expect(await screen.findByText('Our Services')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+  expect(screen.queryByLabelText('India')).toBeNull();
 });
 
 test('Sign Out clears the store, ends the session and shows the intro slider', async () => {

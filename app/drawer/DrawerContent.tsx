@@ -5,6 +5,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutUser } from '../../backend/api';
 import type { User } from '../../backend/records';
@@ -53,6 +54,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { user, logout } = useSession();
   // The web build leaves a closed drawer readable by screen readers unless told otherwise.
   const closed = useDrawerStatus() === 'closed';
+  // Edge to edge: keep the card below the status bar and "Sign Out" above the navigation bar.
+  const insets = useSafeAreaInsets();
 
   const signOut = async () => {
     try {
@@ -69,7 +72,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
 
   return (
     <View aria-hidden={closed} style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}>
-      <DrawerContentScrollView contentContainerStyle={styles.scroll}>
+      <DrawerContentScrollView contentContainerStyle={{ paddingTop: insets.top }}>
         <UserCard user={user} palette={palette} />
         {DrawerItems(user?.user_type).map((entry) => (
           <DrawerLayout
@@ -86,7 +89,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           />
         ))}
       </DrawerContentScrollView>
-      <View style={styles.footer}>
+      <View style={[styles.footer, { marginBottom: 16 + insets.bottom }]}>
         <DrawerLayout
           label="Sign Out"
           icon="logout"
@@ -101,7 +104,6 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
 
 const styles = StyleSheet.create({
   drawer: { flex: 1 },
-  scroll: { paddingTop: 0 },
   card: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 8 },
   avatar: { width: 85, height: 85, borderRadius: 42.5 },
   initialCircle: { backgroundColor: '#0163d2', alignItems: 'center', justifyContent: 'center' },
@@ -114,6 +116,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: '#dedede',
     paddingVertical: 6,
-    marginBottom: 16,
   },
 });

@@ -34,7 +34,7 @@ const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   { label: 'My Services', icon: 'build', route: 'Buy Services', for: customers },
   { label: 'Subscription', icon: 'credit-card', route: 'Subscription', for: customers },
   { label: 'All Subscription', icon: 'credit-card', route: 'All Subscription', for: administrator },
-  { label: 'My Subscription', icon: 'contact-page', route: 'My Subscription', for: customers },
+  { label: 'My Subscription', icon: 'contacts', route: 'My Subscription', for: customers },
   { label: 'Referral', icon: 'share', route: 'Referral', for: everyone },
 ];
 
