@@ -93,7 +93,9 @@ test('a customer: the menu, the themes, the information pages and signing out', 
     await button(page, row).click();
     await shown(page.getByText(text)).first().waitFor();
     // A back button and the route as title, in place of the main header.
-    await shown(page.getByRole('heading', { name: row, exact: true })).first().waitFor();
+    await shown(page.getByRole('heading', { name: row, exact: true }))
+      .first()
+      .waitFor();
     assert.equal(await button(page, 'Open menu').count(), 0);
     assert.equal(await shown(page.getByLabel('India')).count(), 0);
     await shown(page.getByRole('link', { name: 'Go back' })).click();
