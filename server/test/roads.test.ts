@@ -188,11 +188,17 @@ for (const kind of kinds) {
         200,
       );
       assert.equal((await asAdmin.delete(`/delete-category/${categoryId}`)).status, 200);
+      // The editor sends the service's category back as it read it: none.
+      const edited = await asAdmin.patch(`/edit-product/${productId}`, {
+        category: null,
+        servicePrice: '7',
+      });
+      assert.equal(edited.status, 200);
       const services = (await asAdmin.get('/get-product')).body.data;
       const service = services.find((s: { _id: string }) => s._id === productId);
       assert.deepEqual(
         [service.service_name, service.service_price, service.category],
-        ['Renamed', 0, undefined],
+        ['Renamed', 7, undefined],
       );
     });
   });

@@ -152,9 +152,33 @@ export async function updateProfile(db: Db, id: string, changes: ProfileChanges)
   return result.numUpdatedRows > 0n;
 }
 
-export async function deleteUser(db: Db, id: string): Promise<boolean> {
-  const result = await db.deleteFrom('users').where('_id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
+/**
+ * Deletes an account, unless it is the last "Super_Admin". The administrators' rows are written
+ * first, which locks them (PostgreSQL) or the database (SQLite) until the end, so two deletions at
+ * once cannot each count the other administrator as the one left.
+ */
+export async function deleteUser(
+  db: Db,
+  id: string,
+): Promise<'deleted' | 'missing' | 'last-administrator'> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ user_type: 'Super_Admin' })
+      .where('user_type', '=', 'Super_Admin')
+      .execute();
+    const user = await trx
+      .selectFrom('users')
+      .select('user_type')
+      .where('_id', '=', id)
+      .executeTakeFirst();
+    if (!user) return 'missing';
+    if (user.user_type === 'Super_Admin' && (await countUsers(trx, 'Super_Admin')) <= 1) {
+      return 'last-administrator';
+    }
+    await trx.deleteFrom('users').where('_id', '=', id).execute();
+    return 'deleted';
+  });
 }
 
 export async function countUsers(db: Db, type?: UserType): Promise<number> {

@@ -210,7 +210,8 @@ export function catalogueRoutes(app: App, ctx: Context): void {
         }),
         ...(body.description !== undefined && { description: body.description }),
         ...(body.region !== undefined && { region: valid.region(body.region) }),
-        ...(body.category !== undefined && { category: await knownCategory(ctx, body.category) }),
+        // A service whose category was deleted holds none, and the editor sends that back unchanged.
+        ...(body.category != null && { category: await knownCategory(ctx, body.category) }),
       };
       if (!(await updateProduct(db, request.params.id, changes))) throw notFound('Service');
       return done('Service updated successfully');

@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { caller, isAdmin, selfOrAdmin } from '../auth/guards.ts';
 import {
-  countUsers,
   deleteUser,
   emailInUse,
   findByReferralCode,
@@ -90,12 +89,11 @@ export function userRoutes(app: App, { db }: Context): void {
       schema: { params: IdParams, response: { 200: Outcome } },
     },
     async (request) => {
-      const user = await findUser(db, request.params.id);
-      if (!user) throw notFound('User');
-      if (user.user_type === 'Super_Admin' && (await countUsers(db, 'Super_Admin')) <= 1) {
+      const outcome = await deleteUser(db, request.params.id);
+      if (outcome === 'missing') throw notFound('User');
+      if (outcome === 'last-administrator') {
         throw new HttpError(409, 'The last administrator cannot be deleted');
       }
-      await deleteUser(db, user._id);
       return done('User deleted successfully');
     },
   );
