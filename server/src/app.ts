@@ -76,10 +76,14 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
   return app;
 }
 
+/** An HTTP origin for a host name or address (IPv6 in brackets) and a port. */
+export const originOf = (host: string, port: number) =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
 /** The address the server listens on, as an origin. */
 export function listeningOrigin(app: App, settings: Settings): string {
   const address = app.server.address();
-  const host = typeof address === 'object' && address ? address.address : settings.host;
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return typeof address === 'object' && address
+    ? originOf(address.address, address.port)
+    : originOf(settings.host, settings.port);
 }
