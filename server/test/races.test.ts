@@ -62,7 +62,9 @@ for (const kind of kinds) {
         client(server.app, admin.token).delete(`/delete-user/${second._id}`),
         client(server.app, second.token).delete(`/delete-user/${admin._id}`),
       ]).then((replies) => replies.map((reply) => reply.status).sort());
-      assert.deepEqual(statuses, [200, 409]);
+      // The loser is refused, or finds its own session already gone.
+      assert.equal(statuses[0], 200);
+      assert.ok([401, 409].includes(statuses[1]), `the other deletion answered ${statuses[1]}`);
       const left = await server.db
         .selectFrom('users')
         .select('_id')
