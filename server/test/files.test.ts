@@ -60,17 +60,20 @@ describe('pictures and the web app', () => {
   });
 
   it('serves the web app, with index.html for app routes but not for API paths', async () => {
+    const port = (server.app.server.address() as { port: number }).port;
+    const get = (url: string) => fetch(`http://127.0.0.1:${port}${url}`);
     for (const url of ['/', '/Register', '/some/deep/route']) {
-      const reply = await call(server.app, { method: 'GET', url });
-      assert.deepEqual([url, reply.status, reply.body], [url, 200, '<html>Quorvane</html>']);
+      const reply = await get(url);
+      assert.deepEqual(
+        [url, reply.status, await reply.text()],
+        [url, 200, '<html>Quorvane</html>'],
+      );
     }
-    assert.equal(
-      (await call(server.app, { method: 'GET', url: '/app.js' })).body,
-      'console.log(1)',
-    );
+    assert.equal(await (await get('/app.js')).text(), 'console.log(1)');
     for (const url of ['/api/v1/nothing', '/uploads/missing.png', '/upload']) {
-      const reply = await call(server.app, { method: 'GET', url });
-      assert.deepEqual([url, reply.status, reply.body.message], [url, 404, 'Not found']);
+      const reply = await get(url);
+      const { message } = (await reply.json()) as { message: string };
+      assert.deepEqual([url, reply.status, message], [url, 404, 'Not found']);
     }
   });
 });
