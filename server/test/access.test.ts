@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { newId, newReferralCode } from '../src/db/ids.ts';
 import { insertCategory } from '../src/db/categories.ts';
 import { insertPackage } from '../src/db/packages.ts';
@@ -8,20 +8,17 @@ import { insertPurchase } from '../src/db/purchases.ts';
 import { insertUser } from '../src/db/users.ts';
 import {
   addService,
-  call,
   type Call,
+  call,
   client,
-  freshStorage,
   kinds,
   multipart,
-  openServer,
   PACKAGE_1,
   type Person,
   PNG,
   type Server,
-  signInAdmin,
   signUp,
-  type Storage,
+  suiteServer,
   uniqueEmail,
 } from './helpers.ts';
 
@@ -224,13 +221,11 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
 
 for (const kind of kinds) {
   describe(`access (${kind})`, () => {
-    let storage: Storage;
+    const suite = suiteServer(kind);
     let world: World;
 
     before(async () => {
-      storage = await freshStorage(kind);
-      const server = await openServer(storage);
-      const admin = await signInAdmin(server.app);
+      const { server, admin } = suite;
       const referrer = await signUp(server.app, { fullName: 'Referrer' });
       const owner = await signUp(server.app, {
         fullName: 'Owner',
@@ -241,10 +236,6 @@ for (const kind of kinds) {
       const people = { admin, referrer, owner, other };
       world = { server, people, productId, categoryId, packageId: '' };
       world.packageId = await fresh.package(world);
-    });
-    after(async () => {
-      await world.server.close();
-      await storage.dispose();
     });
 
     it('answers every route for every kind of caller as the access table says', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
@@ -111,6 +112,27 @@ export async function openServer(
       await db.destroy();
     },
   };
+}
+
+export interface Suite {
+  storage: Storage;
+  server: Server;
+  admin: Person;
+}
+
+/** A server on fresh storage for the tests of one suite, with its administrator signed in. */
+export function suiteServer(kind: Kind): Suite {
+  const suite = {} as Suite;
+  before(async () => {
+    suite.storage = await freshStorage(kind);
+    suite.server = await openServer(suite.storage);
+    suite.admin = await signInAdmin(suite.server.app);
+  });
+  after(async () => {
+    await suite.server?.close();
+    await suite.storage?.dispose();
+  });
+  return suite;
 }
 
 export interface Reply {

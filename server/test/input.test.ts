@@ -1,24 +1,20 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { uploadsDirOf } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
 import {
   addService,
-  call,
   type Call,
+  call,
   client,
-  freshStorage,
   kinds,
   multipart,
-  openServer,
   PACKAGE_1,
   type Person,
   PNG,
-  type Server,
-  signInAdmin,
   signUp,
-  type Storage,
+  suiteServer,
 } from './helpers.ts';
 
 /** Every row of every table but the sessions, to show that nothing changed. */
@@ -349,35 +345,34 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
 
 for (const kind of kinds) {
   describe(`bad input (${kind})`, () => {
-    let storage: Storage;
-    let server: Server;
+    const suite = suiteServer(kind);
     let fixture: Fixture;
 
     before(async () => {
-      storage = await freshStorage(kind);
-      server = await openServer(storage);
-      const admin = await signInAdmin(server.app);
+      const { server, admin } = suite;
       const buyer = await signUp(server.app);
       fixture = { admin, buyer, ...(await addService(server.app, admin.token)) };
     });
-    after(async () => {
-      await server.close();
-      await storage.dispose();
-    });
 
     it('refuses each with a 4xx and a message, and changes nothing', async () => {
-      const before = await snapshot(server.db);
+      const before = await snapshot(suite.server.db);
       const mismatches: string[] = [];
       for (const [name, who, build, expected] of CASES) {
-        const reply = await call(server.app, { ...build(fixture), token: fixture[who].token });
+        const reply = await call(suite.server.app, {
+          ...build(fixture),
+          token: fixture[who].token,
+        });
         if (reply.status !== expected || typeof reply.body?.message !== 'string') {
           mismatches.push(`${name}: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`);
         }
       }
       assert.deepEqual(mismatches, []);
-      assert.deepEqual(await snapshot(server.db), before);
-      assert.deepEqual(await readdir(uploadsDirOf(storage.settings)), []);
-      assert.equal((await client(server.app, fixture.buyer.token).get('/get-product')).status, 200);
+      assert.deepEqual(await snapshot(suite.server.db), before);
+      assert.deepEqual(await readdir(uploadsDirOf(suite.storage.settings)), []);
+      assert.equal(
+        (await client(suite.server.app, fixture.buyer.token).get('/get-product')).status,
+        200,
+      );
     });
   });
 }

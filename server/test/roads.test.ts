@@ -1,19 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  addService,
-  client,
-  freshStorage,
-  kinds,
-  openServer,
-  PACKAGE_1,
-  type Person,
-  type Server,
-  signIn,
-  signInAdmin,
-  signUp,
-  type Storage,
-} from './helpers.ts';
+import { describe, it } from 'node:test';
+import { addService, client, kinds, PACKAGE_1, signIn, signUp, suiteServer } from './helpers.ts';
 
 const DIRECTOR = {
   ...PACKAGE_1,
@@ -27,25 +14,13 @@ const DIRECTOR = {
 
 for (const kind of kinds) {
   describe(`roads (${kind})`, () => {
-    let storage: Storage;
-    let server: Server;
-    let admin: Person;
-
-    before(async () => {
-      storage = await freshStorage(kind);
-      server = await openServer(storage);
-      admin = await signInAdmin(server.app);
-    });
-    after(async () => {
-      await server.close();
-      await storage.dispose();
-    });
+    const suite = suiteServer(kind);
 
     it('takes a service order from purchase to approval, once', async () => {
-      const { productId } = await addService(server.app, admin.token);
-      const buyer = await signUp(server.app, { fullName: 'Ravi Kumar' });
-      const asBuyer = client(server.app, buyer.token);
-      const asAdmin = client(server.app, admin.token);
+      const { productId } = await addService(suite.server.app, suite.admin.token);
+      const buyer = await signUp(suite.server.app, { fullName: 'Ravi Kumar' });
+      const asBuyer = client(suite.server.app, buyer.token);
+      const asAdmin = client(suite.server.app, suite.admin.token);
 
       const services = (await asBuyer.get('/get-product')).body.data;
       assert.ok(services.some((s: { _id: string }) => s._id === productId));
@@ -53,7 +28,7 @@ for (const kind of kinds) {
       assert.equal(bought.status, 200);
       assert.deepEqual(Object.keys(bought.body), ['statusCode', 'message']);
 
-      const orders = (await asAdmin.get(`/purchases?userId=${admin._id}`)).body.data;
+      const orders = (await asAdmin.get(`/purchases?userId=${suite.admin._id}`)).body.data;
       const order = orders.find((o: { userId: { _id: string } }) => o.userId?._id === buyer._id);
       assert.equal(order.status, 'Pending');
       assert.equal(order.userId.fullName, 'Ravi Kumar');
@@ -85,16 +60,16 @@ for (const kind of kinds) {
     });
 
     it('makes an approved customer an associate and rewards the referrer once', async () => {
-      const referrer = await signUp(server.app, { fullName: 'Meera' });
-      const customer = await signUp(server.app, {
+      const referrer = await signUp(suite.server.app, { fullName: 'Meera' });
+      const customer = await signUp(suite.server.app, {
         fullName: 'Kiran',
         referredBy: referrer.referral_code.toLowerCase(),
       });
-      const asCustomer = client(server.app, customer.token);
-      const asAdmin = client(server.app, admin.token);
+      const asCustomer = client(suite.server.app, customer.token);
+      const asAdmin = client(suite.server.app, suite.admin.token);
       const points = async () =>
-        (await client(server.app, referrer.token).get(`/user-by-id/${referrer._id}`)).body.data
-          .points;
+        (await client(suite.server.app, referrer.token).get(`/user-by-id/${referrer._id}`)).body
+          .data.points;
 
       assert.equal((await asCustomer.get(`/packages/get/${customer._id}`)).status, 404);
       assert.equal(
@@ -107,7 +82,9 @@ for (const kind of kinds) {
       assert.equal(latest.lifetime, false);
 
       const associates = (
-        await client(server.app, referrer.token).get(`/get-referral/${referrer.referral_code}`)
+        await client(suite.server.app, referrer.token).get(
+          `/get-referral/${referrer.referral_code}`,
+        )
       ).body.data;
       assert.deepEqual(
         associates.map((u: { _id: string }) => u._id),
@@ -122,7 +99,7 @@ for (const kind of kinds) {
         (await asAdmin.patch(`/packages/update/${latest._id}`, { status: 'Reject' })).status,
         409,
       );
-      const signedInAgain = await signIn(server.app, customer.email, customer.password);
+      const signedInAgain = await signIn(suite.server.app, customer.email, customer.password);
       assert.equal(signedInAgain.user.user_type, 'Admin');
       assert.equal(await points(), 250);
 
@@ -149,18 +126,18 @@ for (const kind of kinds) {
     });
 
     it('keeps the last administrator, and deleting an account ends its sessions and keeps its orders', async () => {
-      const asAdmin = client(server.app, admin.token);
-      assert.equal((await asAdmin.delete(`/delete-user/${admin._id}`)).status, 409);
+      const asAdmin = client(suite.server.app, suite.admin.token);
+      assert.equal((await asAdmin.delete(`/delete-user/${suite.admin._id}`)).status, 409);
 
-      const { productId } = await addService(server.app, admin.token);
-      const leaving = await signUp(server.app);
-      await client(server.app, leaving.token).post('/buy', {
+      const { productId } = await addService(suite.server.app, suite.admin.token);
+      const leaving = await signUp(suite.server.app);
+      await client(suite.server.app, leaving.token).post('/buy', {
         productId,
         userId: leaving._id,
         quantity: 1,
       });
       assert.equal((await asAdmin.delete(`/delete-user/${leaving._id}`)).status, 200);
-      assert.equal((await client(server.app, leaving.token).get('/get-product')).status, 401);
+      assert.equal((await client(suite.server.app, leaving.token).get('/get-product')).status, 401);
       const orders = (await asAdmin.get('/purchases')).body.data;
       const orphan = orders.find(
         (o: { productId: { _id: string } }) => o.productId?._id === productId,
@@ -169,11 +146,16 @@ for (const kind of kinds) {
     });
 
     it('keeps categories apart by region and services when their category goes', async () => {
-      const asAdmin = client(server.app, admin.token);
-      const { categoryId, productId } = await addService(server.app, admin.token, 'nepal');
-      const customer = await signUp(server.app, { region: 'nepal' });
-      const nepal = (await client(server.app, customer.token).get('/category/get-by-region/nepal'))
-        .body;
+      const asAdmin = client(suite.server.app, suite.admin.token);
+      const { categoryId, productId } = await addService(
+        suite.server.app,
+        suite.admin.token,
+        'nepal',
+      );
+      const customer = await signUp(suite.server.app, { region: 'nepal' });
+      const nepal = (
+        await client(suite.server.app, customer.token).get('/category/get-by-region/nepal')
+      ).body;
       assert.ok(Array.isArray(nepal));
       assert.ok(nepal.every((c: { region: string }) => c.region === 'nepal'));
       assert.ok(nepal.some((c: { _id: string }) => c._id === categoryId));
