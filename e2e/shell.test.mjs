@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ADMIN, useSystem } from './harness.mjs';
-import { button, passIntro, registerAccount, shown, signIn } from './steps.mjs';
+import { button, openSignedIn, registerAccount, shown } from './steps.mjs';
 
 const system = useSystem();
 
@@ -44,14 +44,8 @@ async function closeDrawer(page) {
   await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
 }
 
-async function signedIn(email, password) {
-  const page = await system.browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(system.server.origin);
-  await passIntro(page);
-  await signIn(page, email, password);
-  await button(page, 'Open menu').waitFor();
-  return page;
-}
+const signedIn = (email, password) =>
+  openSignedIn(system.browser, system.server.origin, email, password);
 
 test('a customer: the menu, the themes, the information pages and signing out', async () => {
   const email = `ravi.${Date.now()}@example.com`;

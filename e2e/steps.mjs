@@ -1,4 +1,9 @@
 // What a person does again and again in the browser tests.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
 
 // Screens under the top of the stack stay in the page, hidden: look only at what shows.
 export const shown = (locator) => locator.filter({ visible: true });
@@ -26,4 +31,65 @@ export async function registerAccount(origin, account) {
     body: JSON.stringify({ referredBy: '', region: 'india', ...account }),
   });
   if (reply.status !== 201) throw new Error(`registration answered ${reply.status}`);
+}
+
+/** A new phone-sized page, signed in through the sign-in form. */
+export async function openSignedIn(browser, origin, email, password) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(origin);
+  await passIntro(page);
+  await signIn(page, email, password);
+  await button(page, 'Open menu').waitFor();
+  return page;
+}
+
+/** Signs in through the API; `call` then sends requests as that account. */
+export async function apiAs(origin, { email, password }) {
+  const login = await fetch(`${origin}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (login.status !== 200) throw new Error(`login answered ${login.status}`);
+  const { data } = await login.json();
+  return {
+    user: data.user,
+    async call(method, path, body) {
+      const reply = await fetch(`${origin}${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${data.token}`,
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: reply.status, body: await reply.json().catch(() => undefined) };
+    },
+  };
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Runs axe-core over what the page shows and fails on serious or critical findings. The two
+ * palettes are given, so colour contrast is left out.
+ */
+export async function checkAccessibility(page, where) {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
+  const violations = await page.evaluate(async () => {
+    const result = await globalThis.axe.run(globalThis.document, {
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+  assert.deepEqual(violations, [], `accessibility findings on ${where}`);
+}
+
+/** A screenshot to look at, in SCREENSHOT_DIR (a temporary folder unless set). */
+export async function snap(page, name) {
+  const dir = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'quorvane-screens');
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
