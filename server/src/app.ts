@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { registerGuards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
+import { registerCompression } from './http/compression.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
 import { HttpError, registerErrorReplies } from './http/errors.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -41,6 +42,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorReplies(app);
+  await registerCompression(app);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);
   await app.register(fastifyRateLimit, { global: false });

@@ -17,6 +17,8 @@ export type Access = 'public' | 'user' | 'admin';
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null;
+    /** The catalogue version read with the session. */
+    catalogueVersion: number | undefined;
   }
   interface FastifyContextConfig {
     access?: Access;
@@ -29,13 +31,14 @@ export const isAdmin = (user: SessionUser) => user.user_type === 'Super_Admin';
 export function registerGuards(app: FastifyInstance, db: Db, settings: Settings): void {
   const secureOrigin = isSecureOrigin(settings);
   app.decorateRequest('user', null);
+  app.decorateRequest('catalogueVersion', undefined);
   app.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config.access;
     if (access === undefined || access === 'public') return;
     const token = requestToken(request);
     const session = token ? await sessionUser(db, token) : undefined;
     if (!token || !session) throw new HttpError(401, 'Sign in first');
-    const { user, renewed } = session;
+    const { user, renewed, catalogueVersion } = session;
     if (renewed && request.cookies[SESSION_COOKIE] === token) {
       setSessionCookie(request, reply, token, secureOrigin);
     }
@@ -43,6 +46,7 @@ export function registerGuards(app: FastifyInstance, db: Db, settings: Settings)
       throw new HttpError(403, 'Only the administrator may do this');
     }
     request.user = user;
+    request.catalogueVersion = catalogueVersion;
   });
 }
 

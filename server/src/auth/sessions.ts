@@ -46,15 +46,15 @@ export function requestToken(request: FastifyRequest): string | undefined {
 export async function sessionUser(
   db: Db,
   token: string,
-): Promise<{ user: SessionUser; renewed: boolean } | undefined> {
+): Promise<{ user: SessionUser; renewed: boolean; catalogueVersion: number } | undefined> {
   const tokenHash = hashToken(token);
   const at = Date.now();
   const found = await findSessionUser(db, tokenHash, new Date(at).toISOString());
   if (!found) return undefined;
-  const { expires_at, ...user } = found;
+  const { expires_at, catalogue_version, ...user } = found;
   const renewed = Date.parse(expires_at) - at < SESSION_MS - DAY_MS;
   if (renewed) await renewSession(db, tokenHash, new Date(at + SESSION_MS).toISOString());
-  return { user, renewed };
+  return { user, renewed, catalogueVersion: catalogue_version };
 }
 
 export const endSession = (db: Db, token: string): Promise<void> =>

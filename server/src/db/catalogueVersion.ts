@@ -1,12 +1,14 @@
-import type { Db } from './database.ts';
+import { type Db, preparedRead } from './database.ts';
 
-/** A number that changes whenever a category or a service changes. */
+const readVersion = preparedRead(
+  (db, id: number) => db.selectFrom('catalogue_version').select('version').where('id', '=', id),
+  [1],
+);
+
+/** A number that changes whenever a category or a service changes; read on every request. */
 export async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('catalogue_version')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+  const row = await readVersion(db, 1);
+  if (!row) throw new Error('The catalogue version is missing');
   return row.version;
 }
 

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { createHash } from 'node:crypto';
+import {
+  type Compilable,
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -32,13 +41,56 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   return db;
 }
 
+/** Runs one SQL text, prepared once, with new parameters each call; committed data only. */
+type Prepare = (sql: string) => (parameters: readonly unknown[]) => Promise<unknown[]>;
+const preparers = new WeakMap<Db, Prepare>();
+
+/**
+ * SQLite whose transactions take the write lock when they begin, so one that reads before it
+ * writes waits for another process's write instead of failing with SQLITE_BUSY. Prepared reads
+ * run on a read-only connection of their own, which never sees a transaction still open on the
+ * main one.
+ */
+class LocalSqliteDialect extends SqliteDialect {
+  #reader: SQLite.Database | undefined;
+
+  constructor(private readonly file: string) {
+    const database = new SQLite(file);
+    database.pragma('journal_mode = WAL');
+    database.pragma('foreign_keys = ON');
+    database.pragma('busy_timeout = 5000');
+    super({ database });
+  }
+
+  readonly prepare: Prepare = (sql) => {
+    if (!this.#reader) {
+      this.#reader = new SQLite(this.file, { readonly: true, fileMustExist: true });
+      this.#reader.pragma('busy_timeout = 5000');
+    }
+    const statement = this.#reader.prepare(sql);
+    return async (parameters) => statement.all(...parameters);
+  };
+
+  createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    const destroy = driver.destroy.bind(driver);
+    driver.destroy = async () => {
+      await destroy();
+      this.#reader?.close();
+    };
+    return driver;
+  }
+}
+
 function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const database = new SQLite(sqliteFile(dataDir));
-  database.pragma('journal_mode = WAL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const dialect = new LocalSqliteDialect(sqliteFile(dataDir));
+  const db = new Kysely<Database>({ dialect });
+  preparers.set(db, dialect.prepare);
+  return db;
 }
 
 // PostgreSQL returns bigint (counts) as text; every count here fits a JS number.
@@ -50,7 +102,38 @@ function openPostgres(connectionString: string, schema?: string): Db {
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  preparers.set(db, (sql) => {
+    // A named statement is parsed once per connection.
+    const name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
+    return async (values) => (await pool.query({ name, text: sql, values: [...values] })).rows;
+  });
+  return db;
+}
+
+/**
+ * A read built by Kysely once and then run as a prepared statement, for the paths every request
+ * takes. `build` gets placeholder values; `run` gives the real ones, in the same order.
+ */
+export function preparedRead<Row, P extends unknown[]>(
+  build: (db: Db, ...placeholders: P) => Compilable<Row>,
+  placeholders: P,
+): (db: Db, ...parameters: P) => Promise<Row | undefined> {
+  const statements = new WeakMap<Db, (parameters: readonly unknown[]) => Promise<unknown[]>>();
+  return async (db, ...parameters) => {
+    let run = statements.get(db);
+    if (!run) {
+      const prepare = preparers.get(db);
+      if (!prepare) throw new Error('Not a database opened by openDatabase');
+      const compiled = build(db, ...placeholders).compile();
+      if (compiled.parameters.some((value, i) => value !== placeholders[i])) {
+        throw new Error(`The placeholders of a prepared read are out of order: ${compiled.sql}`);
+      }
+      run = prepare(compiled.sql);
+      statements.set(db, run);
+    }
+    return (await run(parameters))[0] as Row | undefined;
+  };
 }
 
 /** True for a reference to a row that is not there (any more), on either database. */

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import { type Db, preparedRead } from './database.ts';
 import type { UserType } from './schema.ts';
 
 export interface SessionUser {
@@ -14,20 +14,36 @@ export async function insertSession(
   await db.insertInto('sessions').values(session).execute();
 }
 
-/** The user of a live session, with the session's end. */
-export async function findSessionUser(
+export interface LiveSession extends SessionUser {
+  expires_at: string;
+  /** The catalogue version as of this read, so a signed-in request needs no second one. */
+  catalogue_version: number;
+}
+
+/** The user of a live session, with its end: the one read of every signed-in request. */
+export const findSessionUser: (
   db: Db,
   tokenHash: string,
   at: string,
-): Promise<(SessionUser & { expires_at: string }) | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users._id', 'sessions.user_id')
-    .select(['users._id', 'users.user_type', 'users.referral_code', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', at)
-    .executeTakeFirst();
-}
+) => Promise<LiveSession | undefined> = preparedRead(
+  (db, tokenHash: string, at: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users._id', 'sessions.user_id')
+      .select(['users._id', 'users.user_type', 'users.referral_code', 'sessions.expires_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('catalogue_version')
+          .select('version')
+          .where('id', '=', eb.lit(1))
+          .$asScalar()
+          .$notNull()
+          .as('catalogue_version'),
+      )
+      .where('sessions.token_hash', '=', tokenHash)
+      .where('sessions.expires_at', '>', at),
+  ['token hash', 'moment'],
+);
 
 export async function renewSession(db: Db, tokenHash: string, expiresAt: string): Promise<void> {
   await db

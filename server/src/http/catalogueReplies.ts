@@ -1,20 +1,22 @@
 import type { FastifyReply } from 'fastify';
 import { catalogueVersion } from '../db/catalogueVersion.ts';
 import type { Db } from '../db/database.ts';
+import { EncodedJson } from './compression.ts';
 
 /**
- * Catalogue replies serialised once per catalogue version: reading the version costs far less
- * than reading and serialising the lists, and every server process sees the same version.
+ * Catalogue replies serialised and compressed once per catalogue version: a signed-in request
+ * reads that version with its session, and every server process sees the same version.
  */
 export function catalogueReplies(db: Db) {
-  const cache = new Map<string, { version: number; body: Buffer }>();
+  const cache = new Map<string, { version: number; body: EncodedJson }>();
   return async (reply: FastifyReply, key: string, load: () => Promise<unknown>) => {
-    const version = await catalogueVersion(db);
+    const version = reply.request.catalogueVersion ?? (await catalogueVersion(db));
     let entry = cache.get(key);
     if (entry?.version !== version) {
-      entry = { version, body: Buffer.from(reply.serialize(await load()) as string) };
+      const body = Buffer.from(reply.serialize(await load()) as string);
+      entry = { version, body: new EncodedJson(body) };
       cache.set(key, entry);
     }
-    return reply.type('application/json; charset=utf-8').send(entry.body);
+    return entry.body.send(reply);
   };
 }
