@@ -37,6 +37,8 @@ function containsNul(value: unknown): boolean {
 export async function buildApp({ db, settings, limits, logger = false }: AppOptions): Promise<App> {
   const app = Fastify({
     logger,
+    // One logger for all requests: a child per request costs more than the rest of a cached read.
+    childLoggerFactory: (parent) => parent,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
+import { changeCounter, type Db } from '../db/database.ts';
 import {
   deleteExpiredSessions,
   deleteSession,
@@ -39,6 +39,55 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return bearer ?? request.cookies[SESSION_COOKIE];
 }
 
+const MAX_CACHED_SESSIONS = 10_000;
+
+interface KnownSession {
+  user: SessionUser;
+  expiresAt: number;
+  catalogueVersion: number;
+}
+
+interface SessionCache {
+  changes: () => number;
+  seen: number;
+  /** By token: a hit needs no hashing. */
+  sessions: Map<string, KnownSession>;
+}
+const caches = new WeakMap<Db, SessionCache>();
+
+async function readSession(db: Db, token: string, at: number): Promise<KnownSession | undefined> {
+  const found = await findSessionUser(db, hashToken(token), new Date(at).toISOString());
+  if (!found) return undefined;
+  const { expires_at, catalogue_version, ...user } = found;
+  return { user, expiresAt: Date.parse(expires_at), catalogueVersion: catalogue_version };
+}
+
+/**
+ * A session as the database holds it. Where the database tells cheaply whether anything changed
+ * (SQLite), sessions read before are reused until any process commits any change: a sign-out, a
+ * deleted account, a new role or a catalogue change clears them all, in every process.
+ */
+async function liveSession(db: Db, token: string, at: number) {
+  let cache = caches.get(db);
+  if (!cache) {
+    const changes = changeCounter(db);
+    if (!changes) return readSession(db, token, at);
+    cache = { changes, seen: changes(), sessions: new Map() };
+    caches.set(db, cache);
+  }
+  const seen = cache.changes();
+  if (seen !== cache.seen || cache.sessions.size >= MAX_CACHED_SESSIONS) {
+    cache.sessions.clear();
+    cache.seen = seen;
+  }
+  const known = cache.sessions.get(token);
+  if (known) return known.expiresAt > at ? known : undefined;
+  const found = await readSession(db, token, at);
+  // Kept only when nothing changed while it was read.
+  if (found && cache.seen === seen) cache.sessions.set(token, found);
+  return found;
+}
+
 /**
  * The user of a live session. A session in use runs on for 30 days from its last use (renewed at
  * most once a day), so an app that stays signed in keeps working.
@@ -47,14 +96,14 @@ export async function sessionUser(
   db: Db,
   token: string,
 ): Promise<{ user: SessionUser; renewed: boolean; catalogueVersion: number } | undefined> {
-  const tokenHash = hashToken(token);
   const at = Date.now();
-  const found = await findSessionUser(db, tokenHash, new Date(at).toISOString());
+  const found = await liveSession(db, token, at);
   if (!found) return undefined;
-  const { expires_at, catalogue_version, ...user } = found;
-  const renewed = Date.parse(expires_at) - at < SESSION_MS - DAY_MS;
-  if (renewed) await renewSession(db, tokenHash, new Date(at + SESSION_MS).toISOString());
-  return { user, renewed, catalogueVersion: catalogue_version };
+  const renewed = found.expiresAt - at < SESSION_MS - DAY_MS;
+  if (renewed) {
+    await renewSession(db, hashToken(token), new Date(at + SESSION_MS).toISOString());
+  }
+  return { user: found.user, renewed, catalogueVersion: found.catalogueVersion };
 }
 
 export const endSession = (db: Db, token: string): Promise<void> =>

@@ -43,7 +43,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
 
 /** Runs one SQL text, prepared once, with new parameters each call; committed data only. */
 type Prepare = (sql: string) => (parameters: readonly unknown[]) => Promise<unknown[]>;
-const preparers = new WeakMap<Db, Prepare>();
+
+interface ReadPath {
+  prepare: Prepare;
+  /** A number that moves whenever any connection of any process commits a change. */
+  changes?: () => number;
+}
+const readPaths = new WeakMap<Db, ReadPath>();
+
+/**
+ * A cheap test for "has anything changed?" across processes, where the database has one
+ * (SQLite's data version); none on PostgreSQL, where other machines write too.
+ */
+export const changeCounter = (db: Db): (() => number) | undefined => readPaths.get(db)?.changes;
 
 /**
  * SQLite whose transactions take the write lock when they begin, so one that reads before it
@@ -51,8 +63,9 @@ const preparers = new WeakMap<Db, Prepare>();
  * run on a read-only connection of their own, which never sees a transaction still open on the
  * main one.
  */
-class LocalSqliteDialect extends SqliteDialect {
+class LocalSqliteDialect extends SqliteDialect implements ReadPath {
   #reader: SQLite.Database | undefined;
+  #dataVersion: SQLite.Statement | undefined;
 
   constructor(private readonly file: string) {
     const database = new SQLite(file);
@@ -62,13 +75,23 @@ class LocalSqliteDialect extends SqliteDialect {
     super({ database });
   }
 
-  readonly prepare: Prepare = (sql) => {
+  get #connection(): SQLite.Database {
     if (!this.#reader) {
       this.#reader = new SQLite(this.file, { readonly: true, fileMustExist: true });
       this.#reader.pragma('busy_timeout = 5000');
     }
-    const statement = this.#reader.prepare(sql);
+    return this.#reader;
+  }
+
+  readonly prepare: Prepare = (sql) => {
+    const statement = this.#connection.prepare(sql);
     return async (parameters) => statement.all(...parameters);
+  };
+
+  // Moves whenever another connection, this process's own writer included, commits.
+  readonly changes = () => {
+    this.#dataVersion ??= this.#connection.prepare('PRAGMA data_version').pluck();
+    return this.#dataVersion.get() as number;
   };
 
   createDriver(): Driver {
@@ -89,7 +112,7 @@ function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const dialect = new LocalSqliteDialect(sqliteFile(dataDir));
   const db = new Kysely<Database>({ dialect });
-  preparers.set(db, dialect.prepare);
+  readPaths.set(db, dialect);
   return db;
 }
 
@@ -103,10 +126,12 @@ function openPostgres(connectionString: string, schema?: string): Db {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  preparers.set(db, (sql) => {
-    // A named statement is parsed once per connection.
-    const name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
-    return async (values) => (await pool.query({ name, text: sql, values: [...values] })).rows;
+  readPaths.set(db, {
+    prepare: (sql) => {
+      // A named statement is parsed once per connection.
+      const name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
+      return async (values) => (await pool.query({ name, text: sql, values: [...values] })).rows;
+    },
   });
   return db;
 }
@@ -123,7 +148,7 @@ export function preparedRead<Row, P extends unknown[]>(
   return async (db, ...parameters) => {
     let run = statements.get(db);
     if (!run) {
-      const prepare = preparers.get(db);
+      const prepare = readPaths.get(db)?.prepare;
       if (!prepare) throw new Error('Not a database opened by openDatabase');
       const compiled = build(db, ...placeholders).compile();
       if (compiled.parameters.some((value, i) => value !== placeholders[i])) {

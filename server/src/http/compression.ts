@@ -10,10 +10,20 @@ export const COMPRESS_FROM = 1024;
 const ENCODINGS = ['br', 'gzip'] as const;
 type Encoding = (typeof ENCODINGS)[number];
 
-/** Replies of 1 KiB and more travel compressed (brotli or gzip) when the client accepts it. */
+/**
+ * Replies of 1 KiB and more travel compressed (brotli or gzip) when the client accepts it.
+ * Request bodies are taken only as sent: nothing inflates them.
+ */
 export async function registerCompression(app: App): Promise<void> {
-  await app.register(fastifyCompress, { encodings: [...ENCODINGS], threshold: COMPRESS_FROM });
+  await app.register(fastifyCompress, {
+    encodings: [...ENCODINGS],
+    threshold: COMPRESS_FROM,
+    globalDecompression: false,
+  });
 }
+
+/** Route options of a route that sends an `EncodedJson` itself. */
+export const SELF_ENCODED = { compress: false } as const;
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: [...ENCODINGS] });
 

@@ -14,6 +14,7 @@ import {
   type ProductFields,
 } from '../db/products.ts';
 import { catalogueReplies } from '../http/catalogueReplies.ts';
+import { SELF_ENCODED } from '../http/compression.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import {
@@ -63,6 +64,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
   app.get(
     '/category/get-by-region/:region',
     {
+      ...SELF_ENCODED,
       config: { access: 'user' },
       schema: { params: Type.Object({ region: Region }), response: { 200: Type.Array(Category) } },
     },
@@ -129,7 +131,11 @@ export function catalogueRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/get-product',
-    { config: { access: 'user' }, schema: { response: { 200: Wrapped(Type.Array(Product)) } } },
+    {
+      ...SELF_ENCODED,
+      config: { access: 'user' },
+      schema: { response: { 200: Wrapped(Type.Array(Product)) } },
+    },
     async (_request, reply) =>
       cached(reply, 'products', async () => ({ data: await listProducts(db) })),
   );
