@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { registerGuards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
+import { attemptStore } from './http/attemptStore.ts';
 import { registerCompression } from './http/compression.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
 import { HttpError, registerErrorReplies } from './http/errors.ts';
@@ -17,6 +18,7 @@ import { userRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { MAX_IMAGE_BYTES } from './uploads/images.ts';
+import { pictureStore } from './uploads/storage.ts';
 
 export interface AppOptions {
   db: Db;
@@ -26,6 +28,14 @@ export interface AppOptions {
 }
 
 export const uploadsDirOf = (settings: Settings) => path.join(settings.dataDir, 'uploads');
+
+/** The picture store the settings choose. */
+export const picturesOf = (db: Db, settings: Settings) =>
+  pictureStore(db, {
+    kind: settings.pictureStore,
+    databaseUrl: settings.databaseUrl,
+    uploadsDir: uploadsDirOf(settings),
+  });
 
 function containsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
@@ -47,7 +57,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
   await registerCompression(app);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: attemptStore(db) });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
   });
@@ -62,7 +72,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
     db,
     settings,
     limits: { ...DEFAULT_LIMITS, ...limits },
-    uploadsDir: uploadsDirOf(settings),
+    pictures: picturesOf(db, settings),
     publicOrigin: () => settings.publicOrigin ?? listeningOrigin(app, settings),
   };
 

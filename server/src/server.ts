@@ -1,4 +1,4 @@
-import { buildApp, listeningOrigin, uploadsDirOf } from './app.ts';
+import { buildApp, listeningOrigin, picturesOf } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { countUsers } from './db/users.ts';
 import { ensureAdministrator, signInHint } from './seed/admin.ts';
@@ -16,7 +16,7 @@ await app.listen({ port: settings.port, host: settings.host });
 
 const origin = settings.publicOrigin ?? listeningOrigin(app, settings);
 if (emptyDatabase) {
-  const added = await seedDemo(db, { uploadsDir: uploadsDirOf(settings), origin });
+  const added = await seedDemo(db, { pictures: picturesOf(db, settings), origin });
   console.log(
     `Added the demo catalogue: ${added.categories} categories, ${added.services} services`,
   );

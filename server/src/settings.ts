@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PictureStoreKind } from './uploads/storage.ts';
 
 /** The repository root: the folder above `server/`. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,6 +20,24 @@ export interface Settings {
   adminPassword?: string;
   /** The app's web export, served at `/` when it exists. */
   webDir: string;
+  /** Server processes sharing the port. */
+  workers?: number;
+  /** Where pictures are kept; the database on PostgreSQL and the data folder on SQLite when absent. */
+  pictureStore?: PictureStoreKind;
+}
+
+function workers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256)
+    throw new Error('WORKERS must be a whole number from 1 to 256');
+  return n;
+}
+
+function pictureStoreKind(value: string | undefined): PictureStoreKind | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value === 'folder' || value === 'database') return value;
+  throw new Error('PICTURE_STORE must be "folder" or "database"');
 }
 
 function port(value: string | undefined): number {
@@ -40,5 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminEmail: env.QUORVANE_ADMIN_EMAIL || DEFAULT_ADMIN_EMAIL,
     adminPassword: orEmpty(env.QUORVANE_ADMIN_PASSWORD),
     webDir: path.join(repoRoot, 'dist'),
+    workers: workers(env.WORKERS),
+    pictureStore: pictureStoreKind(env.PICTURE_STORE),
   };
 }

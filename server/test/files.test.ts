@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { ensureAdministrator, passwordFile } from '../src/seed/admin.ts';
 import { seedDemo } from '../src/seed/demo.ts';
-import { buildApp } from '../src/app.ts';
+import { buildApp, picturesOf } from '../src/app.ts';
 import {
   call,
   client,
@@ -104,7 +104,7 @@ describe('first start', () => {
     const server = await openServer(storage);
     try {
       const options = {
-        uploadsDir: path.join(storage.settings.dataDir, 'uploads'),
+        pictures: picturesOf(server.db, storage.settings),
         origin: 'http://demo.test',
       };
       assert.deepEqual(await seedDemo(server.db, options), { categories: 7, services: 12 });

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import pg from 'pg';
-import { buildApp } from '../src/app.ts';
+import { buildApp, uploadsDirOf } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
 import type { Limits, App } from '../src/http/context.ts';
 import { ensureAdministrator } from '../src/seed/admin.ts';
@@ -112,6 +112,13 @@ export async function openServer(
       await db.destroy();
     },
   };
+}
+
+/** The names of the stored pictures, in the data folder and in the database. */
+export async function storedPictures(server: Server, storage: Storage): Promise<string[]> {
+  const files = await readdir(uploadsDirOf(storage.settings)).catch(() => []);
+  const rows = await server.db.selectFrom('pictures').select('name').execute();
+  return [...files, ...rows.map((row) => row.name)];
 }
 
 export interface Suite {

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import { before, describe, it } from 'node:test';
-import { uploadsDirOf } from '../src/app.ts';
 import type { Db } from '../src/db/database.ts';
 import {
   addService,
@@ -14,6 +12,7 @@ import {
   type Person,
   PNG,
   signUp,
+  storedPictures,
   suiteServer,
 } from './helpers.ts';
 
@@ -368,7 +367,7 @@ for (const kind of kinds) {
       }
       assert.deepEqual(mismatches, []);
       assert.deepEqual(await snapshot(suite.server.db), before);
-      assert.deepEqual(await readdir(uploadsDirOf(suite.storage.settings)), []);
+      assert.deepEqual(await storedPictures(suite.server, suite.storage), []);
       assert.equal(
         (await client(suite.server.app, fixture.buyer.token).get('/get-product')).status,
         200,

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, Migrator } from 'kysely';
+import { type Kysely, type Migration, Migrator, PostgresAdapter } from 'kysely';
 import type { Database } from './schema.ts';
 
 // Kysely builds the same schema on SQLite and PostgreSQL; booleans are integers, times ISO text.
@@ -121,6 +121,29 @@ const migrations: Record<string, Migration> = {
       await (db as Kysely<Pick<Database, 'catalogue_version'>>)
         .insertInto('catalogue_version')
         .values({ id: 1, version: 0 })
+        .execute();
+    },
+  },
+  '0004_shared_state': {
+    async up(db: Kysely<unknown>) {
+      // What every server process must see alike: sign-in and registration attempts, pictures.
+      await db.schema
+        .createTable('attempts')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('window_ends', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('attempts_window_ends')
+        .on('attempts')
+        .column('window_ends')
+        .execute();
+      const binary = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
+      await db.schema
+        .createTable('pictures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('data', binary, (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
     },
   },

@@ -93,7 +93,24 @@ export interface CatalogueVersionTable {
   version: number;
 }
 
+export interface AttemptsTable {
+  /** SHA-256 of the limiter's key (it holds addresses and e-mails), hex. */
+  key: string;
+  count: number;
+  /** Milliseconds since 1970. */
+  window_ends: number;
+}
+
+export interface PicturesTable {
+  /** The server-made file name, with its extension. */
+  name: string;
+  data: Buffer;
+  created_at: string;
+}
+
 export interface Database {
+  attempts: AttemptsTable;
+  pictures: PicturesTable;
   catalogue_version: CatalogueVersionTable;
   users: UsersTable;
   sessions: SessionsTable;

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import type { PictureStore } from '../uploads/storage.ts';
 import { HttpError } from './errors.ts';
 
 export type App = FastifyInstance<
@@ -32,7 +33,7 @@ export interface Context {
   db: Db;
   settings: Settings;
   limits: Limits;
-  uploadsDir: string;
+  pictures: PictureStore;
   /** The origin in the addresses of stored pictures. */
   publicOrigin: () => string;
 }

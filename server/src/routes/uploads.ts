@@ -1,12 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { App, Context } from '../http/context.ts';
 import { HttpError } from '../http/errors.ts';
-import { imageKind, storeImage } from '../uploads/images.ts';
-
-export const UPLOADS_PATH = '/uploads/';
+import { imageKind, pictureName } from '../uploads/images.ts';
+import { UPLOADS_PATH } from '../uploads/storage.ts';
 
 /** `POST /upload`: one picture in the part "image"; the reply tells where it is served. */
-export function uploadRoutes(app: App, { uploadsDir, publicOrigin }: Context): void {
+export function uploadRoutes(app: App, { pictures, publicOrigin }: Context): void {
   app.post(
     '/upload',
     {
@@ -23,7 +22,8 @@ export function uploadRoutes(app: App, { uploadsDir, publicOrigin }: Context): v
       const data = await part.toBuffer();
       const kind = imageKind(data);
       if (!kind) throw new HttpError(415, 'The file is not a JPEG, PNG, WebP or GIF picture');
-      const name = await storeImage(uploadsDir, data, kind);
+      const name = pictureName(kind);
+      await pictures.save(name, data);
       const location = `${publicOrigin()}${UPLOADS_PATH}${name}`;
       return reply.status(201).header('Location', location).send({ Location: location });
     },

@@ -1,4 +1,4 @@
-import { originOf, uploadsDirOf } from '../app.ts';
+import { originOf, picturesOf } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { readSettings } from '../settings.ts';
 import { seedDemo } from './demo.ts';
@@ -7,7 +7,7 @@ const settings = readSettings();
 const db = await openDatabase(settings);
 try {
   const origin = settings.publicOrigin ?? originOf(settings.host, settings.port);
-  const added = await seedDemo(db, { uploadsDir: uploadsDirOf(settings), origin });
+  const added = await seedDemo(db, { pictures: picturesOf(db, settings), origin });
   console.log(
     `Demo catalogue: added ${added.categories} categories and ${added.services} services`,
   );

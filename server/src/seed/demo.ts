@@ -1,4 +1,4 @@
-import { copyFile, mkdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,7 +6,7 @@ import { findCategoryByTitle, insertCategory } from '../db/categories.ts';
 import type { Db } from '../db/database.ts';
 import { insertProduct, productCodeExists } from '../db/products.ts';
 import type { Region } from '../db/schema.ts';
-import { UPLOADS_PATH } from '../routes/uploads.ts';
+import { type PictureStore, UPLOADS_PATH } from '../uploads/storage.ts';
 
 export const PICTURES_DIR = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -155,24 +155,23 @@ const CATALOGUE: DemoCategory[] = [
   },
 ];
 
-/** Puts a demo picture into the uploads folder; no address when the picture is missing. */
-async function publish(picture: string, uploadsDir: string, origin: string) {
+/** Puts a demo picture among the stored ones; no address when the picture is missing. */
+async function publish(picture: string, pictures: PictureStore, origin: string) {
   const source = path.join(PICTURES_DIR, picture);
   if (!existsSync(source)) return null;
   const name = `demo-${picture}`;
-  await mkdir(uploadsDir, { recursive: true });
-  await copyFile(source, path.join(uploadsDir, name));
+  await pictures.save(name, await readFile(source));
   return `${origin}${UPLOADS_PATH}${name}`;
 }
 
 /** Adds the demo catalogue; what is already there is kept. */
 export async function seedDemo(
   db: Db,
-  { uploadsDir, origin }: { uploadsDir: string; origin: string },
+  { pictures, origin }: { pictures: PictureStore; origin: string },
 ): Promise<{ categories: number; services: number }> {
   const added = { categories: 0, services: 0 };
   for (const category of CATALOGUE) {
-    const image = await publish(category.picture, uploadsDir, origin);
+    const image = await publish(category.picture, pictures, origin);
     let id = (await findCategoryByTitle(db, category.title, category.region))?._id;
     if (!id) {
       id = await insertCategory(db, {

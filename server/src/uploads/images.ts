@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -17,10 +15,5 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefi
   return undefined;
 }
 
-/** Stores a picture under a new name of our own and gives back that name. */
-export async function storeImage(dir: string, data: Buffer, kind: string): Promise<string> {
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await writeFile(path.join(dir, name), data, { flag: 'wx', mode: 0o644 });
-  return name;
-}
+/** A new name of our own for a picture of that kind. */
+export const pictureName = (kind: string): string => `${randomBytes(16).toString('hex')}.${kind}`;
