@@ -1,11 +1,19 @@
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
-import { SLIDES, slideSize } from './banners';
+const banners = [
+  require('../../assets/images/banner-1.png'),
+  require('../../assets/images/banner-2.png'),
+  require('../../assets/images/banner-3.png'),
+];
 
-/** The home screen's looping, self-playing banners. */
+// Six slides: banner 1, 2, 3, then again.
+const SLIDES = [0, 1, 2, 3, 4, 5].map((position) => banners[position % 3]);
+
+/** The home screen's looping, self-playing banners, sized from the window width. */
 export function BannerCarousel() {
-  const size = slideSize(useWindowDimensions().width);
+  const { width } = useWindowDimensions();
+  const size = { width: width / 1.1, height: width / 2.9 };
   return (
     <View style={[styles.frame, size]}>
       <Carousel

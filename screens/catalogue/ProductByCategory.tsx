@@ -30,7 +30,7 @@ export function ProductByCategory() {
     } catch {
       reply = undefined;
     }
-    if (!reply) {
+    if (!reply || Object.keys(reply).length === 0) {
       toast.show('Failed to purchase service', { type: 'danger' });
       setDialogShown(false);
     } else if (reply.statusCode === 200) {
