@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { lightTheme, yellowTheme } from '../../../app/theme';
 
 import type { Category, User } from '../../../backend/records';
 import { elapse, openSignedIn } from '../../../jest/app';
@@ -120,4 +123,26 @@ test('pulling to refresh spins for 2000 ms and fetches nothing', async () => {
   expect(refresh().props.refreshing).toBe(false);
   expect(requested()).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'IT Services' })).toBeOnTheScreen();
+});
+
+/** The colour behind an element: the nearest background of it or its ancestors. */
+function backgroundOf(element: ReactTestInstance | null): unknown {
+  if (!element) return undefined;
+  return StyleSheet.flatten(element.props.style)?.backgroundColor ?? backgroundOf(element.parent);
+}
+
+test.each([
+  ['the summary box', customer, 'ACTIVE SERVICES'],
+  [
+    "the administrator's balance card",
+    { ...customer, user_type: 'Super_Admin' } as User,
+    'Total Balance',
+  ],
+])('switching the theme repaints %s at once', async (_case, user, text) => {
+  await openHome(user);
+  expect(backgroundOf(screen.getByText(text))).toBe(lightTheme.darkboxcolor);
+  fireEvent.press(screen.getByRole('button', { name: 'Theme: Light Purple' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Orange Dark' }));
+  expect(backgroundOf(screen.getByText(text))).toBe(yellowTheme.darkboxcolor);
+  expect(screen.getByText(text)).toHaveStyle({ color: yellowTheme.text });
 });
