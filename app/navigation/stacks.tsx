@@ -7,6 +7,10 @@ import { useMemo, type ComponentType } from 'react';
 import { AboutUs } from '../info/AboutUs';
 import { ContactUs } from '../info/ContactUs';
 import { PrivacyPolicy } from '../info/PrivacyPolicy';
+import { ProductByCategory } from '../../screens/catalogue/ProductByCategory';
+import { ServiceDetails } from '../../screens/catalogue/ServiceDetails';
+import { ServicesList } from '../../screens/catalogue/ServicesList';
+import { UserCategoryList } from '../../screens/catalogue/UserCategoryList';
 import type { SignedInParamList } from '../routes';
 import { usePalette } from '../theme';
 import { CustomBottomTabNavigator } from './CustomBottomTabNavigator';
@@ -36,6 +40,8 @@ const mainHeader: NativeStackNavigationOptions = {
   headerLeft: () => <MainHeaderLeft />,
   headerRight: () => <MainHeaderRight />,
   title: ' ',
+  // The blank title draws nothing, so no empty heading is read out.
+  headerTitle: () => null,
 };
 
 type Route = {
@@ -48,10 +54,22 @@ const tabs: Route = { name: ' ', component: CustomBottomTabNavigator, options: m
 const aboutUs: Route = { name: 'About Us', component: AboutUs };
 const contactUs: Route = { name: 'Contact Us', component: ContactUs };
 const privacyPolicy: Route = { name: 'Privacy Policy', component: PrivacyPolicy };
+const userCategoryList: Route = { name: 'Category List', component: UserCategoryList };
+const services: Route = { name: 'Services', component: ProductByCategory };
+const details: Route = { name: 'Details', component: ServiceDetails };
+const servicesList: Route = { name: 'Services List', component: ServicesList };
 
 // The routes of each stack, in the order in which it registers them.
-const customerRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
-const adminRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
+const customerRoutes: Route[] = [
+  tabs,
+  userCategoryList,
+  services,
+  details,
+  aboutUs,
+  contactUs,
+  privacyPolicy,
+];
+const adminRoutes: Route[] = [tabs, servicesList, details, aboutUs, contactUs, privacyPolicy];
 
 function RouteStack({ routes }: { routes: Route[] }) {
   return (
