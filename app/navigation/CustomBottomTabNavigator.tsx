@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Subscription } from '../../screens/packages/Subscription';
 import { ComingSoon } from '../ComingSoon';
 import { SettingsScreen } from '../info/SettingsScreen';
 import { usePalette, type Palette } from '../theme';
@@ -112,10 +113,6 @@ function HomeTab() {
   return <ComingSoon feature="Home" />;
 }
 
-function PlanTab() {
-  return <ComingSoon feature="Packages" />;
-}
-
 function ReferralTab() {
   return <ComingSoon feature="Referral" />;
 }
@@ -125,7 +122,7 @@ const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook
   { name: 'Home', component: HomeTab, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
   {
     name: 'PLAN',
-    component: PlanTab,
+    component: Subscription,
     look: { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
   },
   { name: 'Plus', component: HomeTab },
