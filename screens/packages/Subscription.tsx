@@ -32,6 +32,8 @@ function PlanCard({
       accessibilityRole="radio"
       accessibilityLabel={`${plan.label}, $${plan.price}, ${plan.badge}`}
       accessibilityState={{ checked: selected }}
+      // The web build writes aria-checked only from this.
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.card, selected ? styles.cardSelected : styles.cardPlain]}
     >

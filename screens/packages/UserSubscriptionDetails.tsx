@@ -25,21 +25,20 @@ export function UserSubscriptionDetails() {
   const [record, setRecord] = useState<Package>();
   const [loading, setLoading] = useState(true);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      setRecord(await getByPackageId(id));
-    } catch (error) {
-      console.log('Failed to fetch package data:', String(error));
-      setRecord(undefined);
-    }
-    setLoading(false);
-  }, [id]);
+  const fetchRecord = useCallback(
+    () =>
+      getByPackageId(id)
+        .catch((error: unknown) => console.log('Failed to fetch package data:', String(error)))
+        .then((reply) => {
+          setRecord(reply || undefined);
+          setLoading(false);
+        }),
+    [id],
+  );
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the fetch sets state when it ends
-    void load();
-  }, [load]);
+    void fetchRecord();
+  }, [fetchRecord]);
 
   const decide = async (status: 'Approve' | 'Reject') => {
     let reply;
@@ -56,7 +55,8 @@ export function UserSubscriptionDetails() {
       status === 'Approve' ? 'Package Approved successfully' : 'Package Rejected successfully',
       { type: 'success' },
     );
-    await load();
+    setLoading(true);
+    await fetchRecord();
   };
 
   if (loading) return <Loader color="#0069fe" background="white" />;

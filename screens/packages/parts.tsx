@@ -1,5 +1,5 @@
 // What the package and order screens share: filters, rows, badges, details pages and decisions.
-import { useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -8,6 +8,8 @@ import {
   Text,
   View,
   type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 
 import { usePalette } from '../../app/theme';
@@ -113,6 +115,31 @@ export function decisionWord(status: string | undefined): string | null {
   }
 }
 
+/**
+ * Lines of text in one block, each in a text of its own, parted by line breaks and closed by a
+ * zero-width space: the web build's text of the row then keeps the words of neighbouring lines
+ * and blocks apart, as its accessible name does.
+ */
+function Lines({
+  lines,
+  style,
+}: {
+  lines: { text: string | undefined; style?: StyleProp<TextStyle> }[];
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <Text style={[styles.rowLine, style]}>
+      {lines.map(({ text, style: lineStyle }, index) => (
+        <Fragment key={index}>
+          {index > 0 && '\n'}
+          <Text style={lineStyle}>{text ?? ''}</Text>
+        </Fragment>
+      ))}
+      {'\u200b'}
+    </Text>
+  );
+}
+
 /** A package request: picture, name, dates, price, term and status in its colour. */
 export function PackageRow({
   item,
@@ -124,32 +151,40 @@ export function PackageRow({
   onPress: () => void;
 }) {
   const { remainingDays, expiryDate } = calculateRemainingDaysAndExpiry(item.createdAt, item.plan);
-  const purchasedOn = formatDate(item.createdAt);
+  const lines = [`Purchase on ${formatDate(item.createdAt)}`];
+  if (remainingDays !== null) {
+    lines.push(
+      `Expires on: ${expiryDate}`,
+      remainingDays > 0 ? `Remaining days: ${remainingDays}` : 'Subscription Expired',
+    );
+  }
+  const price = `$${item.workingArea ?? ''}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${item.subscription ?? 'Package'}, ${statusText ?? ''}, ${purchasedOn}`}
+      // What the row shows, in its order.
+      accessibilityLabel={[item.subscription, ...lines, price, item.plan, statusText]
+        .filter(Boolean)
+        .join(', ')}
       onPress={onPress}
       style={styles.row}
     >
       <Image source={subscriptionPicture} style={styles.rowPicture} resizeMode="contain" />
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{item.subscription}</Text>
-        <Text style={styles.rowLine}>{`Purchase on ${purchasedOn}`}</Text>
-        {remainingDays !== null && (
-          <>
-            <Text style={styles.rowLine}>{`Expires on: ${expiryDate}`}</Text>
-            <Text style={styles.rowLine}>
-              {remainingDays > 0 ? `Remaining days: ${remainingDays}` : 'Subscription Expired'}
-            </Text>
-          </>
-        )}
-      </View>
-      <View style={styles.rowSide}>
-        <Text style={styles.rowPrice}>{`$${item.workingArea ?? ''}`}</Text>
-        <Text style={styles.rowLine}>{item.plan}</Text>
-        <Text style={[styles.rowStatus, { color: getStatusColor(item.status) }]}>{statusText}</Text>
-      </View>
+      <Lines
+        style={styles.rowText}
+        lines={[
+          { text: item.subscription, style: styles.rowTitle },
+          ...lines.map((text) => ({ text })),
+        ]}
+      />
+      <Lines
+        style={styles.rowSide}
+        lines={[
+          { text: price, style: styles.rowPrice },
+          { text: item.plan },
+          { text: statusText, style: [styles.rowStatus, { color: getStatusColor(item.status) }] },
+        ]}
+      />
     </Pressable>
   );
 }
@@ -168,10 +203,13 @@ const PENDING_BADGE = { text: 'Pending', color: '#FF9800' };
 export function OrderRow({ item, onPress }: { item: Purchase; onPress: () => void }) {
   const product = item.productId ?? {};
   const badge = (item.status && BADGES[item.status]) || PENDING_BADGE;
+  const price = `₹${product.service_price ?? ''}K INR`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${product.service_name ?? 'Service'}, ${badge.text}`}
+      accessibilityLabel={[product.service_name, product.region, price, badge.text]
+        .filter(Boolean)
+        .join(', ')}
       onPress={onPress}
       style={styles.row}
     >
@@ -180,11 +218,14 @@ export function OrderRow({ item, onPress }: { item: Purchase; onPress: () => voi
       ) : (
         <View style={[styles.rowPicture, styles.noPicture]} />
       )}
-      <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{product.service_name}</Text>
-        <Text style={styles.rowLine}>{product.region}</Text>
-        <Text style={styles.rowLine}>{`₹${product.service_price ?? ''}K INR`}</Text>
-      </View>
+      <Lines
+        style={styles.rowText}
+        lines={[
+          { text: product.service_name, style: styles.rowTitle },
+          { text: product.region },
+          { text: price },
+        ]}
+      />
       <View style={[styles.badge, { backgroundColor: badge.color }]}>
         <Text style={styles.badgeText}>{badge.text}</Text>
       </View>
@@ -202,14 +243,15 @@ export function DetailsPage({
   pictureLabel?: string;
   children: ReactNode;
 }) {
+  const placeholder = picture === placeholderPortrait;
   return (
     // Reachable from the keyboard on the web, where a page without controls has nothing to focus.
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} tabIndex={0}>
       {picture ? (
         <Image
           source={picture}
-          style={styles.hero}
-          resizeMode="cover"
+          style={[styles.hero, placeholder && styles.placeholder]}
+          resizeMode={placeholder ? 'contain' : 'cover'}
           accessibilityLabel={pictureLabel}
         />
       ) : (
@@ -362,10 +404,10 @@ const styles = StyleSheet.create({
   },
   rowPicture: { width: 56, height: 56, borderRadius: 8 },
   noPicture: { backgroundColor: '#d0d0d0' },
-  rowText: { flex: 1, gap: 2 },
+  rowText: { flex: 1, lineHeight: 20 },
   rowTitle: { color: '#222', fontSize: 16, fontWeight: 'bold' },
   rowLine: { color: '#444', fontSize: 12 },
-  rowSide: { width: 96, alignItems: 'flex-end', gap: 2 },
+  rowSide: { width: 96, textAlign: 'right', lineHeight: 22 },
   rowPrice: { color: '#222', fontSize: 16, fontWeight: 'bold' },
   rowStatus: { fontSize: 13, fontWeight: 'bold' },
   badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12 },
@@ -373,6 +415,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   pageContent: { paddingBottom: 32 },
   hero: { width: '100%', height: 200 },
+  placeholder: { backgroundColor: '#e4e8f0' },
   details: { padding: 16, gap: 8 },
   detail: { color: '#333', fontSize: 15 },
   detailLabel: { fontWeight: 'bold' },

@@ -55,7 +55,14 @@ async function openMyPackages() {
 }
 
 const rows = () =>
-  screen.queryAllByRole('button').filter((b) => /Plan,/.test(b.props.accessibilityLabel));
+  screen
+    .queryAllByRole('button')
+    .filter((b) => /^\w+ Plan, Purchase on/.test(b.props.accessibilityLabel));
+/** A row by its first and last words: the package and its status. */
+const named = (row: ReturnType<typeof rows>[number]) => {
+  const parts: string[] = row.props.accessibilityLabel.split(', ');
+  return `${parts[0]}, ${parts[parts.length - 1]}`;
+};
 const EMPTY = 'No subscriptions available. . .!';
 
 test('a list keeps Lifetime packages and those whose expiry day has not begun', async () => {
@@ -84,7 +91,7 @@ test('a list keeps Lifetime packages and those whose expiry day has not begun', 
   ]);
   await openMyPackages();
   await screen.findByText('Rejected');
-  expect(rows().map((row) => row.props.accessibilityLabel.split(',').slice(0, 2).join())).toEqual([
+  expect(rows().map((row) => named(row))).toEqual([
     'Associate Plan, Rejected',
     'Director Plan, Pending',
   ]);

@@ -71,7 +71,12 @@ const rows = () =>
   screen
     .queryAllByRole('button')
     .filter((b) => /, (Pending|Approved|Rejected)$/.test(b.props.accessibilityLabel));
-const rowNames = () => rows().map((row) => row.props.accessibilityLabel);
+/** Each row's service and badge, the first and last of what it shows. */
+const rowNames = () =>
+  rows().map((row) => {
+    const parts: string[] = row.props.accessibilityLabel.split(', ');
+    return `${parts[0]}, ${parts[parts.length - 1]}`;
+  });
 
 async function openFromDrawer(user: User, entry: string) {
   await openSignedIn(user);

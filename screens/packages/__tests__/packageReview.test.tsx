@@ -83,11 +83,14 @@ async function openReview() {
 }
 
 const rows = () =>
-  screen.queryAllByRole('button').filter((b) => /Plan,/.test(b.props.accessibilityLabel));
+  screen
+    .queryAllByRole('button')
+    .filter((b) => /^\w+ Plan, Purchase on/.test(b.props.accessibilityLabel));
 
 test('requests newest first, and each filter shows its exact status', async () => {
   await openReview();
-  const order = () => rows().map((row) => row.props.accessibilityLabel.split(',')[1].trim());
+  // The status is the row's last word.
+  const order = () => rows().map((row) => row.props.accessibilityLabel.split(', ').pop());
   expect(order()).toEqual(['Approve', 'Pending', 'Approved', 'Reject']);
 
   for (const [button, shown] of [
