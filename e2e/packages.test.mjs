@@ -121,6 +121,17 @@ test('a package and a service order, from the request to the decision and back',
   await text(asAdmin, 'Package Approved successfully').waitFor();
   await shown(asAdmin.getByRole('button', { name: 'Approve', disabled: true })).waitFor();
   assert.equal(await button(asAdmin, 'Reject').count(), 0);
+  // A second decision, as from another administrator's stale page, changes nothing.
+  const adminApi = await apiAs(origin, ADMIN);
+  const latest = (await adminApi.call('GET', `/api/v1/packages/get/${api.user._id}`)).body;
+  const twice = await adminApi.call('PATCH', `/api/v1/packages/update/${latest._id}`, {
+    status: 'Reject',
+  });
+  assert.equal(twice.status, 409);
+  assert.equal(
+    (await adminApi.call('GET', `/api/v1/packages/get/${api.user._id}`)).body.status,
+    'Approve',
+  );
 
   // …and the service order.
   await goBack(asAdmin);

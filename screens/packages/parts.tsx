@@ -16,7 +16,7 @@ import { usePalette } from '../../app/theme';
 import type { Package, Product, Purchase, Status, User } from '../../backend/records';
 import { calculateRemainingDaysAndExpiry, formatDate, getStatusColor } from './packageRules';
 
-export const subscriptionPicture = require('../../assets/images/dialog-subscription.png');
+const subscriptionPicture = require('../../assets/images/dialog-subscription.png');
 const placeholderPortrait = require('../../assets/images/placeholder-portrait.png');
 
 export type StatusFilter = 'All' | Status;
