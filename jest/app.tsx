@@ -100,3 +100,15 @@ export function pressBack() {
 export function openDrawer() {
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
 }
+
+/**
+ * Presses the header's back button, which the native stack draws outside the test tree: the top
+ * screen of the stack closes.
+ */
+export async function goBack() {
+  const stackScreens = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' && typeof node.props.onHeaderBackButtonClicked === 'function',
+  );
+  await act(async () => stackScreens[stackScreens.length - 1].props.onHeaderBackButtonClicked());
+}

@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Home } from '../../screens/catalogue/Home';
+import { Subscription } from '../../screens/packages/Subscription';
 import { ComingSoon } from '../ComingSoon';
 import { SettingsScreen } from '../info/SettingsScreen';
 import { usePalette, type Palette } from '../theme';
@@ -109,10 +110,6 @@ export function CustomTabBarButton({
   );
 }
 
-function PlanTab() {
-  return <ComingSoon feature="Packages" />;
-}
-
 function ReferralTab() {
   return <ComingSoon feature="Referral" />;
 }
@@ -122,7 +119,7 @@ const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook
   { name: 'Home', component: Home, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
   {
     name: 'PLAN',
-    component: PlanTab,
+    component: Subscription,
     look: { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
   },
   { name: 'Plus', component: Home },

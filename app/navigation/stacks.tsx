@@ -4,6 +4,15 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { BuyAllServices } from '../../screens/packages/BuyAllServices';
+import { BuyServicesDetails } from '../../screens/packages/BuyServicesDetails';
+import { BuyUserServiceDetails } from '../../screens/packages/BuyUserServiceDetails';
+import { MySubscription } from '../../screens/packages/MySubscription';
+import { Subscription } from '../../screens/packages/Subscription';
+import { UserBuyServices } from '../../screens/packages/UserBuyServices';
+import { UserPackageDetails } from '../../screens/packages/UserPackageDetails';
+import { UserSubscription } from '../../screens/packages/UserSubscription';
+import { UserSubscriptionDetails } from '../../screens/packages/UserSubscriptionDetails';
 import { AboutUs } from '../info/AboutUs';
 import { ContactUs } from '../info/ContactUs';
 import { PrivacyPolicy } from '../info/PrivacyPolicy';
@@ -58,18 +67,47 @@ const userCategoryList: Route = { name: 'Category List', component: UserCategory
 const services: Route = { name: 'Services', component: ProductByCategory };
 const details: Route = { name: 'Details', component: ServiceDetails };
 const servicesList: Route = { name: 'Services List', component: ServicesList };
+const subscription: Route = { name: 'Subscription', component: Subscription };
+const mySubscription: Route = { name: 'My Subscription', component: UserSubscription };
+const buyServices: Route = { name: 'Buy Services', component: UserBuyServices };
+const packageDetails: Route = { name: 'Package Details', component: UserPackageDetails };
+const serviceDetails: Route = { name: 'Service Details', component: BuyUserServiceDetails };
+const allSubscription: Route = { name: 'All Subscription', component: MySubscription };
+const buyAllServices: Route = { name: 'Buy All Services', component: BuyAllServices };
+const buyServiceDetails: Route = { name: 'Buy Service Details', component: BuyServicesDetails };
+const subscriptionDetails: Route = {
+  name: 'Subscription Details',
+  component: UserSubscriptionDetails,
+};
 
 // The routes of each stack, in the order in which it registers them.
 const customerRoutes: Route[] = [
   tabs,
+  mySubscription,
   userCategoryList,
   services,
   details,
+  buyServices,
+  packageDetails,
   aboutUs,
   contactUs,
   privacyPolicy,
+  serviceDetails,
+  subscription,
 ];
-const adminRoutes: Route[] = [tabs, servicesList, details, aboutUs, contactUs, privacyPolicy];
+const adminRoutes: Route[] = [
+  tabs,
+  allSubscription,
+  servicesList,
+  details,
+  buyAllServices,
+  buyServiceDetails,
+  aboutUs,
+  contactUs,
+  privacyPolicy,
+  subscriptionDetails,
+  subscription,
+];
 
 function RouteStack({ routes }: { routes: Route[] }) {
   return (

@@ -34,6 +34,33 @@ async function withOwner(db: Db, row: PackagesTable): Promise<PackageRecord<User
   return { ...toRecord(row), userId: owner ?? null };
 }
 
+/**
+ * Stores a new request unless the user has one waiting or a package approved. The user's row is
+ * written first, which locks it (PostgreSQL) or the database (SQLite) until the end, so two
+ * requests at once cannot both pass the check.
+ */
+export async function requestPackage(
+  db: Db,
+  fields: PackageFields,
+): Promise<'requested' | 'holds-one'> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ points: eb.ref('points') }))
+      .where('_id', '=', fields.userId)
+      .execute();
+    const held = await trx
+      .selectFrom('packages')
+      .select('_id')
+      .where('userId', '=', fields.userId)
+      .where('status', 'in', ['Pending', 'Approve'])
+      .executeTakeFirst();
+    if (held) return 'holds-one';
+    await insertPackage(trx, fields);
+    return 'requested';
+  });
+}
+
 export async function insertPackage(db: Db, fields: PackageFields): Promise<string> {
   const _id = newId();
   await db

@@ -3,9 +3,9 @@ import { caller, isAdmin, self, selfOrAdmin } from '../auth/guards.ts';
 import {
   decidePackage,
   findPackage,
-  insertPackage,
   latestPackageOf,
   listPackages,
+  requestPackage,
 } from '../db/packages.ts';
 import { productExists } from '../db/products.ts';
 import { decidePurchase, insertPurchase, listPurchases, listPurchasesOf } from '../db/purchases.ts';
@@ -87,7 +87,7 @@ export function orderRoutes(app: App, { db }: Context): void {
           p.workingArea === body.workingArea,
       );
       if (!offer) throw new HttpError(400, 'This is not one of the packages on offer');
-      await insertPackage(db, {
+      const outcome = await requestPackage(db, {
         ...offer,
         userId: body.userId,
         benefits: body.benefits,
@@ -96,6 +96,9 @@ export function orderRoutes(app: App, { db }: Context): void {
         overseas: body.overseas,
         region: body.region,
       });
+      if (outcome === 'holds-one') {
+        throw new HttpError(409, 'You already have a package that is pending or approved');
+      }
       return done('Package requested successfully');
     },
   );
