@@ -87,7 +87,7 @@ export interface Server {
   close(): Promise<void>;
 }
 
-const RELAXED: Partial<Limits> = {
+export const RELAXED: Partial<Limits> = {
   loginPerAddress: 10_000,
   loginPerEmail: 10_000,
   registerPerAddress: 10_000,
