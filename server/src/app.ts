@@ -8,6 +8,7 @@ import { registerGuards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
 import { registerErrorReplies } from './http/errors.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './http/parsers.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -38,6 +39,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorReplies(app);
+  await registerSecurityHeaders(app, settings);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);
   await app.register(fastifyRateLimit, { global: false });
