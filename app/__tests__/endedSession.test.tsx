@@ -27,7 +27,7 @@ const customer: User = {
 async function callsAnswered(...statuses: number[]) {
   for (const status of statuses) answerOnce(status, { statusCode: status, message: 'No' });
   await act(async () => {
-    await Promise.all(statuses.map((_, i) => (i % 2 ? getUser(customer._id) : getAllUsers())));
+    await Promise.all(statuses.map((_, i) => (i % 2 ? getUser('u1') : getAllUsers())));
   });
   await settle();
 }
