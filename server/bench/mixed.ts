@@ -140,7 +140,7 @@ export async function mixedLoad(databaseUrl?: string): Promise<void> {
     );
     console.log(
       `  orders: ${orders.requests.total} (${orders.requests.average.toFixed(0)}/s), ` +
-        `p50 ${latency.p50} ms, p97.5 ${latency.p97_5} ms, p99 ${latency.p99} ms, max ${latency.max} ms, ` +
+        `p50 ${latency.p50} ms, p97.5 ${latency.p97_5} ms, p99 ${latency.p99} ms, p99.9 ${latency.p99_9} ms, max ${latency.max} ms, ` +
         `${orders.errors} errors, ${orders.timeouts} timeouts`,
     );
     for (const [url, f] of read) {
