@@ -540,7 +540,7 @@ for (const kind of kinds) {
 describe('what the parsers refuse before any route', () => {
   const suite = suiteServer('sqlite');
 
-  it('answers a request line or header the HTTP parser refuses with a JSON 400', async () => {
+  it('answers a request line or header the HTTP parser refuses with the usual JSON', async () => {
     await suite.server.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = suite.server.app.server.address() as AddressInfo;
     const raw = (request: string) =>
@@ -551,15 +551,21 @@ describe('what the parsers refuse before any route', () => {
         socket.on('end', () => resolve(answer));
         socket.on('error', reject);
       });
-    for (const request of [
-      'GET /api/v1/get-product HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n',
-      'GET /api/v1/get-product HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
-      'BREW /\r\n\r\n',
-    ]) {
+    for (const [request, status] of [
+      ['GET /api/v1/get-product HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+      [
+        'GET /api/v1/get-product HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+        400,
+      ],
+      ['BREW /\r\n\r\n', 400],
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ] as const) {
       const answer = await raw(request);
       const [head, body] = answer.split('\r\n\r\n');
-      assert.match(head, /^HTTP\/1\.1 400 /, request);
-      assert.deepEqual(Object.keys(JSON.parse(body)), ['statusCode', 'message'], request);
+      const where = request.slice(0, 60);
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), where);
+      assert.deepEqual(JSON.parse(body).statusCode, status, where);
+      assert.deepEqual(Object.keys(JSON.parse(body)), ['statusCode', 'message'], where);
     }
   });
 });

@@ -19,21 +19,27 @@ export function frameworkErrors(
   void reply.status(status).send({ statusCode: status, message: error.message });
 }
 
-/** A request line or header the HTTP parser refuses: a JSON 400, then the connection closes. */
+// What the HTTP parser's refusals answer; anything else it refuses is a 400.
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Request headers too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long'],
+};
+
+/** A request line or header the HTTP parser refuses: the usual JSON reply, then the connection closes. */
 export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (error, socket) => {
-  const code = (error as NodeJS.ErrnoException).code;
+  const code = (error as NodeJS.ErrnoException).code ?? '';
   if (code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
-  const tooLarge = code === 'HPE_HEADER_OVERFLOW';
-  const status = tooLarge ? 431 : 400;
-  const body = JSON.stringify({
-    statusCode: status,
-    message: tooLarge ? 'Request headers too large' : 'Malformed request',
-  });
+  const [statusCode, reason, message] = CLIENT_ERRORS[code] ?? [
+    400,
+    'Bad Request',
+    'Malformed request',
+  ];
+  const body = JSON.stringify({ statusCode, message });
   socket.end(
-    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${statusCode} ${reason}\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
       `Connection: close\r\n\r\n${body}`,
   );
