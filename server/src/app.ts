@@ -7,7 +7,9 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { registerGuards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
-import { HttpError, registerErrorReplies } from './http/errors.ts';
+import { registerErrorReplies } from './http/errors.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { clientErrorHandler, frameworkErrors, registerInputChecks } from './http/parsers.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -26,33 +28,25 @@ export interface AppOptions {
 
 export const uploadsDirOf = (settings: Settings) => path.join(settings.dataDir, 'uploads');
 
-function containsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (value && typeof value === 'object') return Object.values(value).some(containsNul);
-  return false;
-}
-
 /** The whole server: API under /api/v1, pictures, and the web app. */
 export async function buildApp({ db, settings, limits, logger = false }: AppOptions): Promise<App> {
   const app = Fastify({
     logger,
     bodyLimit: 256 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorReplies(app);
+  await registerSecurityHeaders(app, settings);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 5, fieldSize: 1024, parts: 7 },
   });
-  // PostgreSQL cannot store NUL in text: refuse it for every database alike.
-  app.addHook('preValidation', async (request) => {
-    if (containsNul(request.body) || containsNul(request.params) || containsNul(request.query)) {
-      throw new HttpError(400, 'Texts must not contain NUL characters');
-    }
-  });
+  registerInputChecks(app);
 
   const context: Context = {
     db,

@@ -78,15 +78,28 @@ export async function insertPackage(db: Db, fields: PackageFields): Promise<stri
   return _id;
 }
 
-/** Every request, newest first. */
-export async function listPackages(db: Db): Promise<PackageRecord[]> {
-  const rows = await db
-    .selectFrom('packages')
-    .selectAll()
-    .orderBy('createdAt', 'desc')
-    .orderBy('_id', 'desc')
-    .execute();
-  return rows.map(toRecord);
+/** Every request, newest first: pages of `size` rows. */
+export async function* packagePages(db: Db, size: number): AsyncGenerator<PackageRecord[]> {
+  let last: PackagesTable | undefined;
+  for (;;) {
+    let query = db
+      .selectFrom('packages')
+      .selectAll()
+      .orderBy('createdAt', 'desc')
+      .orderBy('_id', 'desc')
+      .limit(size);
+    if (last) {
+      const { createdAt, _id } = last;
+      query = query.where((eb) =>
+        eb(eb.refTuple('createdAt', '_id'), '<', eb.tuple(createdAt, _id)),
+      );
+    }
+    const rows = await query.execute();
+    if (rows.length === 0) return;
+    last = rows[rows.length - 1];
+    yield rows.map(toRecord);
+    if (rows.length < size) return;
+  }
 }
 
 /** A user's latest request, with its owner. */
