@@ -1,5 +1,6 @@
 import './app/gestures';
 import 'expo';
+import './app/fontFaces';
 
 import { Root } from './app/Root';
 import { registerRoot } from './app/registerRoot';

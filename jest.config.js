@@ -1,3 +1,7 @@
+// One time zone for every worker, with daylight saving, so that rules of local time are tried across
+// a change of offset and read the same on every machine.
+process.env.TZ = 'America/New_York';
+
 module.exports = {
   preset: 'jest-expo',
   resolver: '<rootDir>/jest/resolver.js',

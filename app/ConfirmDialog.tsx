@@ -45,7 +45,14 @@ export function ConfirmDialog({ visible, onCancel, onConfirm, picture, question 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBackKey}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={ignoreBackKey}
+      // Names the web build's dialog layer.
+      aria-label={question}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal aria-label={question} role="dialog">
           <Image source={picture} style={styles.picture} resizeMode="contain" aria-hidden />

@@ -11,6 +11,7 @@ import { Register } from '../screens/accounts/Register';
 import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
+import { useEndedSession } from './useEndedSession';
 
 // The signed-in navigation loads only once somebody is signed in.
 const DrawerNav = lazy(() => import('./navigation/DrawerNav'));
@@ -39,6 +40,7 @@ async function readStoredUser(): Promise<User | null> {
 export function InnerApp({ isLoggedIn, user, login }: Props) {
   const palette = usePalette();
   const navigationTheme = useMemo(() => navigationThemeOf(palette), [palette]);
+  useEndedSession();
   useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);

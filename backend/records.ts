@@ -133,7 +133,8 @@ export interface ProductUpdate {
 }
 
 export interface NewPackage {
-  userId: string;
+  /** Left out when the buyer is not known. */
+  userId?: string;
   plan: PlanTerm;
   benefits: string;
   subscription: SubscriptionName;

@@ -1,4 +1,5 @@
 import { BASE_URL } from './config';
+import { reportSessionEnded } from './sessionEnd';
 import { readToken } from './sessionToken';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -9,6 +10,9 @@ export const segment = (value: string): string => encodeURIComponent(value);
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+// A 401 from these is no ended session: a wrong password, or a session being ended already.
+const SESSION_PATHS = /\/(login|logout)(\?|$)/;
 
 async function authHeaders(): Promise<Record<string, string>> {
   const token = await readToken().catch(() => null);
@@ -44,6 +48,9 @@ export async function send<T>(
   }
   if (!response.ok) {
     console.log(`${label} answered ${response.status}: ${text}`);
+    if (response.status === 401 && !SESSION_PATHS.test(url)) {
+      reportSessionEnded();
+    }
     return { response, body: undefined };
   }
   if (!text) return { response, body: {} as T };

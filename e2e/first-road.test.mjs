@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { useSystem } from './harness.mjs';
-import { passIntro, shown, signIn } from './steps.mjs';
+import { checkAccessibility, passIntro, shown, signIn } from './steps.mjs';
 
 const system = useSystem();
 
@@ -12,6 +12,8 @@ test('a person registers, signs in and is still signed in after a reload', async
   const password = 'a long password';
 
   await page.goto(system.server.origin);
+  await shown(page.getByRole('button', { name: 'Next', exact: true })).waitFor();
+  await checkAccessibility(page, 'the intro slider');
   await passIntro(page);
   await page.getByText('Welcome back').waitFor();
   await shown(page.getByText('Register Now')).click();

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,12 +97,52 @@ export function launchBrowser() {
   });
 }
 
-/** A server and a browser for the tests of one file: `system.server`, `system.browser`. */
+const POLICY_MESSAGE = /Content Security Policy|CSP violation/;
+
+/** Records each Content-Security-Policy violation of every page the browser opens. */
+function recordPolicyViolations(browser, violations) {
+  const watch = async (context) => {
+    await context.addInitScript(() =>
+      globalThis.document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+      ),
+    );
+    context.on('console', (message) => {
+      if (message.type() === 'error' && POLICY_MESSAGE.test(message.text())) {
+        violations.push(`${message.location().url}: ${message.text()}`);
+      }
+    });
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watch(context);
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    await watch(page.context());
+    return page;
+  };
+}
+
+/**
+ * A server and a browser for the tests of one file: `system.server`, `system.browser`. A test
+ * fails when a page broke the server's Content-Security-Policy (`system.policyViolations`).
+ */
 export function useSystem() {
-  const system = {};
+  const system = { policyViolations: [] };
   before(async () => {
     system.server = await startServer();
     system.browser = await launchBrowser();
+    recordPolicyViolations(system.browser, system.policyViolations);
+  });
+  afterEach(() => {
+    const found = [...new Set(system.policyViolations.splice(0))];
+    if (found.length > 0) {
+      throw new Error(`The page broke the Content-Security-Policy:\n${found.join('\n')}`);
+    }
   });
   after(async () => {
     await system.browser?.close();

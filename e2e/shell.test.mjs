@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ADMIN, useSystem } from './harness.mjs';
-import { button, openSignedIn, registerAccount, shown } from './steps.mjs';
+import { button, checkAccessibility, openSignedIn, registerAccount, shown } from './steps.mjs';
 
 const system = useSystem();
 
@@ -86,6 +86,7 @@ test('a customer: the menu, the themes, the information pages and signing out', 
   ]) {
     await button(page, row).click();
     await shown(page.getByText(text)).first().waitFor();
+    await checkAccessibility(page, row);
     // A back button and the route as title, in place of the main header.
     await shown(page.getByRole('heading', { name: row, exact: true }))
       .first()

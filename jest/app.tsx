@@ -1,8 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../backend/records';
 import { Root } from '../app/Root';
+import { AuthContext } from '../app/session';
+import { ThemeProvider } from '../app/theme';
+import { ToastNotification } from '../app/ToastNotification';
 
 /** Starts the app signed out and swipes through the intro slider to the sign-in form. */
 export async function openSignInForm() {
@@ -21,12 +28,69 @@ export async function openSignedIn(user: User) {
   await settle();
 }
 
+const Stack = createNativeStackNavigator();
+
+/**
+ * A stack of just these routes, first one shown, signed in as `user`: for screens whose neighbours
+ * in the app's stacks are not there yet.
+ */
+export async function openScreens(
+  user: User,
+  routes: { name: string; component: ComponentType; params?: object }[],
+) {
+  const session = { isLoggedIn: true, user, login: () => {}, logout: () => {} };
+  render(
+    <SafeAreaProvider>
+      <AuthContext.Provider value={session}>
+        <ThemeProvider>
+          <ToastNotification>
+            <NavigationContainer>
+              <Stack.Navigator>
+                {routes.map(({ name, component, params }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    initialParams={params}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ToastNotification>
+        </ThemeProvider>
+      </AuthContext.Provider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+}
+
 /**
  * Lets the work that follows a first display finish inside act: icon fonts loading, and the tab
- * navigator's clean-up 32 ms after its first transition (with some room for a busy machine). Real timers only.
+ * navigator's clean-up 32 ms after its first transition (with some room for a busy machine).
  */
 export async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await act(async () => {
+    if (fakeTimers()) await jest.advanceTimersByTimeAsync(100);
+    else await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
+const fakeTimers = () => 'clock' in setTimeout;
+
+/** Moves fake timers on by `ms`, inside act. */
+export async function elapse(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/**
+ * Presses the header's back arrow. Under Jest the native header draws no button, so the press
+ * arrives as the native event of the stack's top screen.
+ */
+export function pressBack() {
+  const screens = screen.root.findAll(
+    (node) => typeof node.type === 'string' && Boolean(node.props.onHeaderBackButtonClicked),
+  );
+  act(() => screens[screens.length - 1].props.onHeaderBackButtonClicked());
 }
 
 /**
@@ -35,4 +99,16 @@ export async function settle() {
  */
 export function openDrawer() {
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+}
+
+/**
+ * Presses the header's back button, which the native stack draws outside the test tree: the top
+ * screen of the stack closes.
+ */
+export async function goBack() {
+  const stackScreens = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' && typeof node.props.onHeaderBackButtonClicked === 'function',
+  );
+  await act(async () => stackScreens[stackScreens.length - 1].props.onHeaderBackButtonClicked());
 }

@@ -32,3 +32,28 @@ export function holdOnce() {
 export function sentBody(call = 0): string | undefined {
   return fetchMock.mock.calls[call]?.[1].body as string | undefined;
 }
+
+type Answer = [status: number, body: unknown];
+
+/**
+ * Answers every request that no `answerOnce`, `failOnce` or `holdOnce` claims: `reply` gets the
+ * method, the path under `/api/v1` and the parsed body, and gives [status, body]; undefined means
+ * 404. Throwing there means no answer.
+ */
+export function serve(
+  reply: (method: string, path: string, body: unknown) => Answer | undefined | Promise<Answer>,
+) {
+  fetchMock.mockImplementation(async (url, init) => {
+    const path = url.replace(/^.*?\/api\/v1/, '');
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    const [status, answer] = (await reply(init.method ?? 'GET', path, body)) ?? [404, {}];
+    return new Response(JSON.stringify(answer), { status });
+  });
+}
+
+/** The requests sent so far, as "METHOD /path". */
+export function sentRequests(): string[] {
+  return fetchMock.mock.calls.map(
+    ([url, init]) => `${init.method ?? 'GET'} ${url.replace(/^.*?\/api\/v1/, '')}`,
+  );
+}

@@ -302,6 +302,22 @@ const creditCard = () =>
   ring(156, 56, 34, C.white, 5) +
   star(156, 57, 19, C.white);
 
+// An hourglass with sand running, and a clock badge.
+const hourglass = () =>
+  shadowed(rect(44, 18, 112, 18, 9, C.purple), 6, 0.14) +
+  rect(44, 164, 112, 18, 9, C.purple) +
+  path(
+    'M58 36H142C142 78 112 88 108 100C112 112 142 122 142 164H58C58 122 88 112 92 100C88 88 58 78 58 36Z',
+    C.white,
+  ) +
+  `<path d="M58 36H142C142 78 112 88 108 100C112 112 142 122 142 164H58C58 122 88 112 92 100C88 88 58 78 58 36Z" fill="none" stroke="${C.purpleDeep}" stroke-width="7" stroke-linejoin="round"/>` +
+  path('M74 62H126C122 76 106 84 100 92C94 84 78 76 74 62Z', C.orange) +
+  line(100, 94, 100, 140, C.orange, 5) +
+  path('M70 156C74 136 90 130 100 128C110 130 126 136 130 156Z', C.orange) +
+  circle(154, 152, 32, C.teal) +
+  ring(154, 152, 32, C.white, 5) +
+  `<path d="M154 134V152L166 160" fill="none" stroke="${C.white}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`;
+
 const noSign = () =>
   ring(100, 104, 74, C.red, 26, `stroke-opacity="0.18"`) +
   circle(100, 100, 74, C.white) +
@@ -1113,6 +1129,11 @@ const PICTURES = [
   [APP_DIR, 'dialog-delete.png', () => dialogPicture(C.redSoft, noSign())],
   [APP_DIR, 'dialog-cart.png', () => dialogPicture(C.blueSoft, cart())],
   [APP_DIR, 'dialog-subscription.png', () => dialogPicture(C.purpleSoft, creditCard())],
+  [
+    APP_DIR,
+    'pending.png',
+    () => svg(600, 600, circle(300, 300, 286, C.orangeSoft) + place(hourglass(), 300, 300, 480)),
+  ],
   [APP_DIR, 'referral.png', referral],
   [APP_DIR, 'icon.png', appIcon],
   [APP_DIR, 'adaptive-icon.png', () => svg(1024, 1024, place(mark({ bare: true }), 500, 500, 560))],

@@ -25,6 +25,8 @@ export function PageScroll({
     <ScrollView
       style={[styles.fill, { backgroundColor: palette.background }]}
       contentContainerStyle={[styles.scroll, { paddingBottom: bottomSpace }]}
+      // Reachable from the keyboard on the web, to scroll it.
+      tabIndex={0}
     >
       <View style={styles.column}>{children}</View>
     </ScrollView>

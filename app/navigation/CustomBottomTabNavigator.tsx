@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Home } from '../../screens/catalogue/Home';
+import { Subscription } from '../../screens/packages/Subscription';
 import { ComingSoon } from '../ComingSoon';
 import { SettingsScreen } from '../info/SettingsScreen';
 import { usePalette, type Palette } from '../theme';
@@ -108,27 +110,19 @@ export function CustomTabBarButton({
   );
 }
 
-function HomeTab() {
-  return <ComingSoon feature="Home" />;
-}
-
-function PlanTab() {
-  return <ComingSoon feature="Packages" />;
-}
-
 function ReferralTab() {
   return <ComingSoon feature="Referral" />;
 }
 
 // The tabs from left to right; "Plus", without a look of its own, is the raised centre button.
 const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook }[] = [
-  { name: 'Home', component: HomeTab, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
+  { name: 'Home', component: Home, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
   {
     name: 'PLAN',
-    component: PlanTab,
+    component: Subscription,
     look: { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
   },
-  { name: 'Plus', component: HomeTab },
+  { name: 'Plus', component: Home },
   {
     name: 'Setting',
     component: SettingsScreen,

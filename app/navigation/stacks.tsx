@@ -4,9 +4,22 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { BuyAllServices } from '../../screens/packages/BuyAllServices';
+import { BuyServicesDetails } from '../../screens/packages/BuyServicesDetails';
+import { BuyUserServiceDetails } from '../../screens/packages/BuyUserServiceDetails';
+import { MySubscription } from '../../screens/packages/MySubscription';
+import { Subscription } from '../../screens/packages/Subscription';
+import { UserBuyServices } from '../../screens/packages/UserBuyServices';
+import { UserPackageDetails } from '../../screens/packages/UserPackageDetails';
+import { UserSubscription } from '../../screens/packages/UserSubscription';
+import { UserSubscriptionDetails } from '../../screens/packages/UserSubscriptionDetails';
 import { AboutUs } from '../info/AboutUs';
 import { ContactUs } from '../info/ContactUs';
 import { PrivacyPolicy } from '../info/PrivacyPolicy';
+import { ProductByCategory } from '../../screens/catalogue/ProductByCategory';
+import { ServiceDetails } from '../../screens/catalogue/ServiceDetails';
+import { ServicesList } from '../../screens/catalogue/ServicesList';
+import { UserCategoryList } from '../../screens/catalogue/UserCategoryList';
 import type { SignedInParamList } from '../routes';
 import { usePalette } from '../theme';
 import { CustomBottomTabNavigator } from './CustomBottomTabNavigator';
@@ -36,6 +49,8 @@ const mainHeader: NativeStackNavigationOptions = {
   headerLeft: () => <MainHeaderLeft />,
   headerRight: () => <MainHeaderRight />,
   title: ' ',
+  // The blank title draws nothing, so no empty heading is read out.
+  headerTitle: () => null,
 };
 
 type Route = {
@@ -48,10 +63,51 @@ const tabs: Route = { name: ' ', component: CustomBottomTabNavigator, options: m
 const aboutUs: Route = { name: 'About Us', component: AboutUs };
 const contactUs: Route = { name: 'Contact Us', component: ContactUs };
 const privacyPolicy: Route = { name: 'Privacy Policy', component: PrivacyPolicy };
+const userCategoryList: Route = { name: 'Category List', component: UserCategoryList };
+const services: Route = { name: 'Services', component: ProductByCategory };
+const details: Route = { name: 'Details', component: ServiceDetails };
+const servicesList: Route = { name: 'Services List', component: ServicesList };
+const subscription: Route = { name: 'Subscription', component: Subscription };
+const mySubscription: Route = { name: 'My Subscription', component: UserSubscription };
+const buyServices: Route = { name: 'Buy Services', component: UserBuyServices };
+const packageDetails: Route = { name: 'Package Details', component: UserPackageDetails };
+const serviceDetails: Route = { name: 'Service Details', component: BuyUserServiceDetails };
+const allSubscription: Route = { name: 'All Subscription', component: MySubscription };
+const buyAllServices: Route = { name: 'Buy All Services', component: BuyAllServices };
+const buyServiceDetails: Route = { name: 'Buy Service Details', component: BuyServicesDetails };
+const subscriptionDetails: Route = {
+  name: 'Subscription Details',
+  component: UserSubscriptionDetails,
+};
 
 // The routes of each stack, in the order in which it registers them.
-const customerRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
-const adminRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
+const customerRoutes: Route[] = [
+  tabs,
+  mySubscription,
+  userCategoryList,
+  services,
+  details,
+  buyServices,
+  packageDetails,
+  aboutUs,
+  contactUs,
+  privacyPolicy,
+  serviceDetails,
+  subscription,
+];
+const adminRoutes: Route[] = [
+  tabs,
+  allSubscription,
+  servicesList,
+  details,
+  buyAllServices,
+  buyServiceDetails,
+  aboutUs,
+  contactUs,
+  privacyPolicy,
+  subscriptionDetails,
+  subscription,
+];
 
 function RouteStack({ routes }: { routes: Route[] }) {
   return (

@@ -50,6 +50,8 @@ export function IntroSlider({ setIsLogin }: { setIsLogin: (shown: boolean) => vo
       )}
       renderPagination={pagination}
       onDone={() => setIsLogin(true)}
+      // Reachable from the keyboard on the web, to scroll it.
+      tabIndex={0}
     />
   );
 }

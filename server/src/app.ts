@@ -9,7 +9,9 @@ import type { Db } from './db/database.ts';
 import { attemptStore } from './http/attemptStore.ts';
 import { registerCompression } from './http/compression.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
-import { HttpError, registerErrorReplies } from './http/errors.ts';
+import { registerErrorReplies } from './http/errors.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
+import { clientErrorHandler, frameworkErrors, registerInputChecks } from './http/parsers.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -37,12 +39,6 @@ export const picturesOf = (db: Db, settings: Settings) =>
     uploadsDir: uploadsDirOf(settings),
   });
 
-function containsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (value && typeof value === 'object') return Object.values(value).some(containsNul);
-  return false;
-}
-
 /** The whole server: API under /api/v1, pictures, and the web app. */
 export async function buildApp({ db, settings, limits, logger = false }: AppOptions): Promise<App> {
   const app = Fastify({
@@ -50,23 +46,21 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
     // One logger for all requests: a child per request costs more than the rest of a cached read.
     childLoggerFactory: (parent) => parent,
     bodyLimit: 256 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorReplies(app);
+  await registerSecurityHeaders(app, settings);
   await registerCompression(app);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);
   await app.register(fastifyRateLimit, { global: false, store: attemptStore(db) });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 5, fieldSize: 1024, parts: 7 },
   });
-  // PostgreSQL cannot store NUL in text: refuse it for every database alike.
-  app.addHook('preValidation', async (request) => {
-    if (containsNul(request.body) || containsNul(request.params) || containsNul(request.query)) {
-      throw new HttpError(400, 'Texts must not contain NUL characters');
-    }
-  });
+  registerInputChecks(app);
 
   const context: Context = {
     db,

@@ -112,7 +112,16 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
   ],
   [
     'POST /packages/add',
-    (w) => api('POST', '/packages/add', { ...PACKAGE_1, userId: w.people.owner._id }),
+    async (w) => {
+      // A request is refused while another one waits: decide the owner's open ones first.
+      await w.server.db
+        .updateTable('packages')
+        .set({ status: 'Reject' })
+        .where('userId', '=', w.people.owner._id)
+        .where('status', '=', 'Pending')
+        .execute();
+      return api('POST', '/packages/add', { ...PACKAGE_1, userId: w.people.owner._id });
+    },
     [401, 403, 200, 403, 403],
   ],
   [

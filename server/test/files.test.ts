@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -19,6 +20,9 @@ import {
   type Storage,
 } from './helpers.ts';
 
+const PAGE = '<html><head><style>#root{flex:1}</style></head>Quorvane</html>';
+const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 describe('pictures and the web app', () => {
   let storage: Storage;
   let server: Server;
@@ -27,7 +31,7 @@ describe('pictures and the web app', () => {
     storage = await freshStorage('sqlite');
     storage.settings.webDir = path.join(storage.settings.dataDir, 'dist');
     await mkdir(storage.settings.webDir);
-    await writeFile(path.join(storage.settings.webDir, 'index.html'), '<html>Quorvane</html>');
+    await writeFile(path.join(storage.settings.webDir, 'index.html'), PAGE);
     await writeFile(path.join(storage.settings.webDir, 'app.js'), 'console.log(1)');
     server = await openServer(storage);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -64,16 +68,56 @@ describe('pictures and the web app', () => {
     const get = (url: string) => fetch(`http://127.0.0.1:${port}${url}`);
     for (const url of ['/', '/Register', '/some/deep/route']) {
       const reply = await get(url);
-      assert.deepEqual(
-        [url, reply.status, await reply.text()],
-        [url, 200, '<html>Quorvane</html>'],
-      );
+      assert.deepEqual([url, reply.status, await reply.text()], [url, 200, PAGE]);
     }
     assert.equal(await (await get('/app.js')).text(), 'console.log(1)');
     for (const url of ['/api/v1/nothing', '/uploads/missing.png', '/upload']) {
       const reply = await get(url);
       const { message } = (await reply.json()) as { message: string };
       assert.deepEqual([url, reply.status, message], [url, 404, 'Not found']);
+    }
+  });
+});
+
+describe('security headers', () => {
+  it('guard the web app and the API; HSTS only behind an HTTPS origin', async () => {
+    for (const publicOrigin of [undefined, 'https://quorvane.example.com']) {
+      const storage = await freshStorage('sqlite', { publicOrigin });
+      storage.settings.webDir = path.join(storage.settings.dataDir, 'dist');
+      await mkdir(storage.settings.webDir);
+      await writeFile(path.join(storage.settings.webDir, 'index.html'), PAGE);
+      const server = await openServer(storage);
+      try {
+        for (const url of ['/', '/Login', '/api/v1/get-product', '/uploads/missing.png']) {
+          const { headers } = await call(server.app, { method: 'GET', url });
+          const policy = new Map(
+            String(headers['content-security-policy'])
+              .split(';')
+              .map((directive) => {
+                const [name, ...values] = directive.trim().split(/\s+/);
+                return [name, values] as const;
+              }),
+          );
+          const where = `${url} behind ${publicOrigin ?? 'plain HTTP'}`;
+          assert.deepEqual(policy.get('script-src'), ["'self'"], where);
+          assert.ok(policy.get('style-src')?.includes(hashOf('#root{flex:1}')), where);
+          assert.ok(!policy.get('style-src')?.includes("'unsafe-inline'"), where);
+          assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:'], where);
+          assert.deepEqual(policy.get('connect-src'), ["'self'"], where);
+          assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], where);
+          assert.equal(headers['x-frame-options'], 'DENY', where);
+          assert.equal(headers['x-content-type-options'], 'nosniff', where);
+          assert.equal(headers['referrer-policy'], 'no-referrer', where);
+          assert.equal(
+            headers['strict-transport-security'],
+            publicOrigin ? 'max-age=31536000; includeSubDomains' : undefined,
+            where,
+          );
+        }
+      } finally {
+        await server.close();
+        await storage.dispose();
+      }
     }
   });
 });

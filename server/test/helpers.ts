@@ -87,7 +87,7 @@ export interface Server {
   close(): Promise<void>;
 }
 
-const RELAXED: Partial<Limits> = {
+export const RELAXED: Partial<Limits> = {
   loginPerAddress: 10_000,
   loginPerEmail: 10_000,
   registerPerAddress: 10_000,
@@ -230,19 +230,36 @@ export async function signIn(app: App, email: string, password: string): Promise
 
 export const signInAdmin = (app: App) => signIn(app, ADMIN.email, ADMIN.password);
 
-/** A multipart form with one file part. */
-export function multipart(field: string, filename: string, type: string, data: Buffer) {
+export interface FormPart {
+  name: string;
+  /** A file part when set; a text field otherwise. */
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+/** A multipart form of these parts. */
+export function form(parts: FormPart[]) {
   const boundary = `----quorvane${randomBytes(8).toString('hex')}`;
   const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
-        `Content-Type: ${type}\r\n\r\n`,
-    ),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+    ...parts.flatMap(({ name, filename, type, data }) => [
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
+          (filename === undefined ? '' : `; filename="${filename}"`) +
+          (type === undefined ? '' : `\r\nContent-Type: ${type}`) +
+          '\r\n\r\n',
+      ),
+      Buffer.from(data),
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${boundary}--\r\n`),
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** A multipart form with one file part. */
+export const multipart = (field: string, filename: string, type: string, data: Buffer) =>
+  form([{ name: field, filename, type, data }]);
 
 /** The smallest PNG: one transparent pixel. */
 export const PNG = Buffer.from(

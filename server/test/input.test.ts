@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
+import { type AddressInfo, connect } from 'node:net';
+import { Writable } from 'node:stream';
 import { before, describe, it } from 'node:test';
-import type { Db } from '../src/db/database.ts';
+import { buildApp } from '../src/app.ts';
+import { type Db, openDatabase } from '../src/db/database.ts';
 import {
   addService,
   type Call,
   call,
   client,
+  form,
+  freshStorage,
   kinds,
   multipart,
   PACKAGE_1,
@@ -35,6 +40,10 @@ const register = (fields: Record<string, unknown>) => ({
   region: 'india',
   ...fields,
 });
+
+const picture = (name: string) => ({ name, filename: `${name}.png`, type: 'image/png', data: PNG });
+const uploadForm = form([picture('image')]);
+const brokenForm = (payload: Buffer) => ({ method: 'POST' as const, url: '/upload', payload });
 
 interface Fixture {
   buyer: Person;
@@ -131,6 +140,88 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       url: '/api/v1/add-category',
       body: { title: 'a\u0000b', description: '', region: 'india' },
     }),
+    400,
+  ],
+  [
+    'JSON nested 20,000 arrays deep, signed out',
+    'buyer',
+    () => ({
+      method: 'POST',
+      url: '/api/v1/login',
+      payload: `{"email":${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+      headers: json,
+    }),
+    400,
+  ],
+  [
+    'JSON nested 20,000 objects deep',
+    'admin',
+    () => ({
+      method: 'POST',
+      url: '/api/v1/add-category',
+      payload: `{"title":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}`,
+      headers: json,
+    }),
+    400,
+  ],
+  [
+    'a lone surrogate in a profile',
+    'buyer',
+    (f) => ({
+      method: 'PATCH',
+      url: `/api/v1/update-user/${f.buyer._id}`,
+      payload: '{"city":"Pokhara \\ud800"}',
+      headers: json,
+    }),
+    400,
+  ],
+  [
+    'a lone low surrogate in a registration',
+    'buyer',
+    () => ({
+      method: 'POST',
+      url: '/api/v1/register',
+      payload: JSON.stringify(register({ fullName: 'Asha \udc00' })),
+      headers: json,
+    }),
+    400,
+  ],
+  [
+    'a lone surrogate in a key',
+    'admin',
+    () => ({
+      method: 'POST',
+      url: '/api/v1/add-category',
+      payload: '{"title":"T","description":"","region":"india","\\ud83d":1}',
+      headers: json,
+    }),
+    400,
+  ],
+  [
+    'a body that is not UTF-8',
+    'admin',
+    () => ({
+      method: 'POST',
+      url: '/api/v1/add-category',
+      payload: Buffer.concat([
+        Buffer.from('{"title":"T'),
+        Buffer.from([0xed, 0xa0, 0x80]),
+        Buffer.from('","description":"","region":"india"}'),
+      ]),
+      headers: json,
+    }),
+    400,
+  ],
+  [
+    'a broken escape in a path',
+    'admin',
+    () => ({ method: 'GET', url: '/api/v1/user-by-id/%E0%A4%A' }),
+    400,
+  ],
+  [
+    'an encoded surrogate in a path',
+    'admin',
+    () => ({ method: 'DELETE', url: '/api/v1/delete-product/%ED%A0%80' }),
     400,
   ],
   [
@@ -335,6 +426,58 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
     400,
   ],
   [
+    'two image files',
+    'buyer',
+    () => ({
+      method: 'POST',
+      url: '/upload',
+      ...form([picture('image'), picture('image')]),
+    }),
+    400,
+  ],
+  [
+    'an image and another file',
+    'buyer',
+    () => ({ method: 'POST', url: '/upload', ...form([picture('image'), picture('extra')]) }),
+    400,
+  ],
+  [
+    'another file before the image',
+    'buyer',
+    () => ({ method: 'POST', url: '/upload', ...form([picture('extra'), picture('image')]) }),
+    400,
+  ],
+  [
+    'a form without a boundary',
+    'buyer',
+    () => ({
+      ...brokenForm(uploadForm.payload),
+      headers: { 'content-type': 'multipart/form-data' },
+    }),
+    400,
+  ],
+  [
+    'a form whose boundary never occurs',
+    'buyer',
+    () => ({
+      ...brokenForm(uploadForm.payload),
+      headers: { 'content-type': 'multipart/form-data; boundary=nowhere' },
+    }),
+    400,
+  ],
+  [
+    'a form cut off in the picture',
+    'buyer',
+    () => ({ ...brokenForm(uploadForm.payload.subarray(0, 160)), headers: uploadForm.headers }),
+    400,
+  ],
+  [
+    'a form cut off in a part header',
+    'buyer',
+    () => ({ ...brokenForm(uploadForm.payload.subarray(0, 40)), headers: uploadForm.headers }),
+    400,
+  ],
+  [
     'an upload that is no form',
     'buyer',
     () => ({ method: 'POST', url: '/upload', body: { image: 'x' } }),
@@ -373,5 +516,89 @@ for (const kind of kinds) {
         200,
       );
     });
+
+    it('reads accepted texts back exactly as sent', async () => {
+      // Astral characters, a combining accent, a line separator, a replacement character.
+      const text = 'Pokhara \u{1F3D4}\uFE0F Cafe\u0301 \u2028 \uFFFD \u{1D49C}';
+      const buyer = client(suite.server.app, fixture.buyer.token);
+      const admin = client(suite.server.app, fixture.admin.token);
+      const id = fixture.buyer._id;
+      assert.equal((await buyer.patch(`/update-user/${id}`, { city: text })).status, 200);
+      assert.equal((await buyer.get(`/user-by-id/${id}`)).body.data.city, text);
+      const added = await admin.post('/add-category', {
+        title: text,
+        description: text,
+        region: 'nepal',
+      });
+      assert.equal(added.status, 200);
+      const categories = (await admin.get('/get-category')).body.data as { title: string }[];
+      assert.ok(categories.some((c) => c.title === text));
+    });
   });
 }
+
+describe('what the parsers refuse before any route', () => {
+  const suite = suiteServer('sqlite');
+
+  it('answers a request line or header the HTTP parser refuses with the usual JSON', async () => {
+    await suite.server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = suite.server.app.server.address() as AddressInfo;
+    const raw = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(request));
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.on('end', () => resolve(answer));
+        socket.on('error', reject);
+      });
+    for (const [request, status] of [
+      ['GET /api/v1/get-product HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+      [
+        'GET /api/v1/get-product HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+        400,
+      ],
+      ['BREW /\r\n\r\n', 400],
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ] as const) {
+      const answer = await raw(request);
+      const [head, body] = answer.split('\r\n\r\n');
+      const where = request.slice(0, 60);
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), where);
+      assert.deepEqual(JSON.parse(body).statusCode, status, where);
+      assert.deepEqual(Object.keys(JSON.parse(body)), ['statusCode', 'message'], where);
+    }
+  });
+});
+
+describe('a true server fault', () => {
+  it('answers 500 without details, and logs it once on one line', async () => {
+    const storage = await freshStorage('sqlite');
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, next) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        next();
+      },
+    });
+    const db = await openDatabase(storage.settings);
+    const app = await buildApp({
+      db,
+      settings: storage.settings,
+      logger: { level: 'warn', stream },
+    });
+    try {
+      const buyer = await signUp(app);
+      await db.destroy();
+      const reply = await client(app, buyer.token).get('/get-product');
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [500, { statusCode: 500, message: 'Internal server error' }],
+      );
+      assert.equal(lines.length, 1);
+      assert.match(lines[0], /request failed/);
+    } finally {
+      await app.close();
+      await storage.dispose();
+    }
+  });
+});

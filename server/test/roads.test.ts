@@ -103,26 +103,47 @@ for (const kind of kinds) {
       assert.equal(signedInAgain.user.user_type, 'Admin');
       assert.equal(await points(), 250);
 
-      // A second approved package gives no more points.
-      await asCustomer.post('/packages/add', { ...DIRECTOR, userId: customer._id });
-      const second = (await asCustomer.get(`/packages/get/${customer._id}`)).body;
-      assert.equal(second.subscription, 'Director Plan');
-      assert.equal(second.lifetime, true);
-      assert.equal(
-        (await asAdmin.patch(`/packages/update/${second._id}`, { status: 'Approve' })).status,
-        200,
-      );
+      // An approved package is held: a further request is refused and the latest stays approved.
+      const again = await asCustomer.post('/packages/add', { ...DIRECTOR, userId: customer._id });
+      assert.equal(again.status, 409);
+      assert.equal(typeof again.body.message, 'string');
+      assert.equal((await asCustomer.get(`/packages/get/${customer._id}`)).body.status, 'Approve');
       assert.equal(await points(), 250);
 
-      const byId = (await asAdmin.get(`/packages/get-by-id/${second._id}`)).body;
+      const byId = (await asAdmin.get(`/packages/get-by-id/${latest._id}`)).body;
       assert.equal(byId.userId._id, customer._id);
       const all = (await asAdmin.get('/packages/get-all')).body;
       assert.deepEqual(
         all
           .filter((p: { userId: string }) => p.userId === customer._id)
           .map((p: { _id: string }) => p._id),
-        [second._id, latest._id],
+        [latest._id],
       );
+    });
+
+    it('takes a new package request only when nothing is pending or approved', async () => {
+      const customer = await signUp(suite.server.app);
+      const asCustomer = client(suite.server.app, customer.token);
+      const asAdmin = client(suite.server.app, suite.admin.token);
+      const request = (body: object) =>
+        asCustomer.post('/packages/add', { ...body, userId: customer._id });
+      const latest = async () => (await asCustomer.get(`/packages/get/${customer._id}`)).body;
+
+      assert.equal((await request(PACKAGE_1)).status, 200);
+      const pending = await request(DIRECTOR);
+      assert.equal(pending.status, 409);
+      assert.match(pending.body.message, /pending or approved/);
+
+      const first = await latest();
+      assert.equal(first.subscription, 'Associate Plan');
+      await asAdmin.patch(`/packages/update/${first._id}`, { status: 'Reject' });
+      assert.equal((await request(DIRECTOR)).status, 200);
+
+      const second = await latest();
+      assert.equal(second.subscription, 'Director Plan');
+      await asAdmin.patch(`/packages/update/${second._id}`, { status: 'Approve' });
+      assert.equal((await request(PACKAGE_1)).status, 409);
+      assert.equal((await latest()).status, 'Approve');
     });
 
     it('keeps the last administrator, and deleting an account ends its sessions and keeps its orders', async () => {

@@ -124,6 +124,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_list_order': {
+    async up(db: Kysely<unknown>) {
+      // Long lists are read in pages after the last row sent, in these orders.
+      for (const [name, table, columns] of [
+        ['purchases_date_id', 'purchases', ['purchaseDate', '_id']],
+        ['users_created_id', 'users', ['created_at', '_id']],
+        ['packages_created_id', 'packages', ['createdAt', '_id']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on(table)
+          .columns([...columns])
+          .execute();
+      }
+      await db.schema.dropIndex('purchases_date').execute();
+    },
+  },
   '0004_shared_state': {
     async up(db: Kysely<unknown>) {
       // What every server process must see alike: sign-in and registration attempts, pictures.

@@ -34,6 +34,33 @@ async function withOwner(db: Db, row: PackagesTable): Promise<PackageRecord<User
   return { ...toRecord(row), userId: owner ?? null };
 }
 
+/**
+ * Stores a new request unless the user has one waiting or a package approved. The user's row is
+ * written first, which locks it (PostgreSQL) or the database (SQLite) until the end, so two
+ * requests at once cannot both pass the check.
+ */
+export async function requestPackage(
+  db: Db,
+  fields: PackageFields,
+): Promise<'requested' | 'holds-one'> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ points: eb.ref('points') }))
+      .where('_id', '=', fields.userId)
+      .execute();
+    const held = await trx
+      .selectFrom('packages')
+      .select('_id')
+      .where('userId', '=', fields.userId)
+      .where('status', 'in', ['Pending', 'Approve'])
+      .executeTakeFirst();
+    if (held) return 'holds-one';
+    await insertPackage(trx, fields);
+    return 'requested';
+  });
+}
+
 export async function insertPackage(db: Db, fields: PackageFields): Promise<string> {
   const _id = newId();
   await db
@@ -51,15 +78,28 @@ export async function insertPackage(db: Db, fields: PackageFields): Promise<stri
   return _id;
 }
 
-/** Every request, newest first. */
-export async function listPackages(db: Db): Promise<PackageRecord[]> {
-  const rows = await db
-    .selectFrom('packages')
-    .selectAll()
-    .orderBy('createdAt', 'desc')
-    .orderBy('_id', 'desc')
-    .execute();
-  return rows.map(toRecord);
+/** Every request, newest first: pages of `size` rows. */
+export async function* packagePages(db: Db, size: number): AsyncGenerator<PackageRecord[]> {
+  let last: PackagesTable | undefined;
+  for (;;) {
+    let query = db
+      .selectFrom('packages')
+      .selectAll()
+      .orderBy('createdAt', 'desc')
+      .orderBy('_id', 'desc')
+      .limit(size);
+    if (last) {
+      const { createdAt, _id } = last;
+      query = query.where((eb) =>
+        eb(eb.refTuple('createdAt', '_id'), '<', eb.tuple(createdAt, _id)),
+      );
+    }
+    const rows = await query.execute();
+    if (rows.length === 0) return;
+    last = rows[rows.length - 1];
+    yield rows.map(toRecord);
+    if (rows.length < size) return;
+  }
 }
 
 /** A user's latest request, with its owner. */

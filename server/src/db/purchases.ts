@@ -39,11 +39,28 @@ async function withProducts(db: Db, rows: PurchasesTable[]): Promise<PurchaseRec
 const newestFirst = (db: Db) =>
   db.selectFrom('purchases').selectAll().orderBy('purchaseDate', 'desc').orderBy('_id', 'desc');
 
-/** Every order, newest first, with the service and the buyer. */
-export async function listPurchases(db: Db): Promise<PurchaseRecord<UserRecord | null>[]> {
-  const purchases = await withProducts(db, await newestFirst(db).execute());
-  const buyers = byId(await findUsers(db, distinct(purchases.map((p) => p.userId))));
-  return purchases.map((p) => ({ ...p, userId: (p.userId && buyers.get(p.userId)) || null }));
+/** Every order, newest first, with the service and the buyer: pages of `size` rows. */
+export async function* purchasePages(
+  db: Db,
+  size: number,
+): AsyncGenerator<PurchaseRecord<UserRecord | null>[]> {
+  let last: PurchasesTable | undefined;
+  for (;;) {
+    let query = newestFirst(db).limit(size);
+    if (last) {
+      const { purchaseDate, _id } = last;
+      query = query.where((eb) =>
+        eb(eb.refTuple('purchaseDate', '_id'), '<', eb.tuple(purchaseDate, _id)),
+      );
+    }
+    const rows = await query.execute();
+    if (rows.length === 0) return;
+    last = rows[rows.length - 1];
+    const purchases = await withProducts(db, rows);
+    const buyers = byId(await findUsers(db, distinct(purchases.map((p) => p.userId))));
+    yield purchases.map((p) => ({ ...p, userId: (p.userId && buyers.get(p.userId)) || null }));
+    if (rows.length < size) return;
+  }
 }
 
 /** One buyer's orders, newest first, with the service. */

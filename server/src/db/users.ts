@@ -121,14 +121,28 @@ export async function referrerCodeOf(db: Db, id: string): Promise<string | null 
   return row?.referred_by;
 }
 
-export async function listUsers(db: Db): Promise<UserRecord[]> {
-  const rows = await db
-    .selectFrom('users')
-    .select(PUBLIC_COLUMNS)
-    .orderBy('created_at')
-    .orderBy('_id')
-    .execute();
-  return rows.map(withoutNulls);
+/** Every account, oldest first: pages of `size` rows. */
+export async function* userPages(db: Db, size: number): AsyncGenerator<UserRecord[]> {
+  let last: { created_at: string; _id: string } | undefined;
+  for (;;) {
+    let query = db
+      .selectFrom('users')
+      .select([...PUBLIC_COLUMNS, 'created_at'])
+      .orderBy('created_at')
+      .orderBy('_id')
+      .limit(size);
+    if (last) {
+      const { created_at, _id } = last;
+      query = query.where((eb) =>
+        eb(eb.refTuple('created_at', '_id'), '>', eb.tuple(created_at, _id)),
+      );
+    }
+    const rows = await query.execute();
+    if (rows.length === 0) return;
+    last = rows[rows.length - 1];
+    yield rows.map(({ created_at: _, ...user }) => withoutNulls(user));
+    if (rows.length < size) return;
+  }
 }
 
 export async function listReferredBy(db: Db, code: string): Promise<UserRecord[]> {

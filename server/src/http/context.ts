@@ -20,6 +20,8 @@ export interface Limits {
   loginPerAddress: number;
   loginPerEmail: number;
   registerPerAddress: number;
+  /** Rows per page of a long list sent in pages. */
+  listPage: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -27,6 +29,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAddress: 100,
   loginPerEmail: 10,
   registerPerAddress: 20,
+  // Small enough that reading and writing one page never stalls other requests.
+  listPage: 1000,
 };
 
 export interface Context {

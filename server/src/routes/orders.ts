@@ -3,16 +3,17 @@ import { caller, isAdmin, self, selfOrAdmin } from '../auth/guards.ts';
 import {
   decidePackage,
   findPackage,
-  insertPackage,
   latestPackageOf,
-  listPackages,
+  packagePages,
+  requestPackage,
 } from '../db/packages.ts';
 import { productExists } from '../db/products.ts';
-import { decidePurchase, insertPurchase, listPurchases, listPurchasesOf } from '../db/purchases.ts';
+import { decidePurchase, insertPurchase, listPurchasesOf, purchasePages } from '../db/purchases.ts';
 import type { DecisionOutcome } from '../db/rows.ts';
 import { findUser, referrerCodeOf } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
+import { sendList } from '../http/jsonList.ts';
 import {
   Body,
   Decision,
@@ -55,7 +56,7 @@ function settle(outcome: DecisionOutcome, what: string): void {
 const decisionWord = (status: 'Approve' | 'Reject') =>
   status === 'Approve' ? 'Approved' : 'Rejected';
 
-export function orderRoutes(app: App, { db }: Context): void {
+export function orderRoutes(app: App, { db, limits }: Context): void {
   app.post(
     '/packages/add',
     {
@@ -87,7 +88,7 @@ export function orderRoutes(app: App, { db }: Context): void {
           p.workingArea === body.workingArea,
       );
       if (!offer) throw new HttpError(400, 'This is not one of the packages on offer');
-      await insertPackage(db, {
+      const outcome = await requestPackage(db, {
         ...offer,
         userId: body.userId,
         benefits: body.benefits,
@@ -96,6 +97,9 @@ export function orderRoutes(app: App, { db }: Context): void {
         overseas: body.overseas,
         region: body.region,
       });
+      if (outcome === 'holds-one') {
+        throw new HttpError(409, 'You already have a package that is pending or approved');
+      }
       return done('Package requested successfully');
     },
   );
@@ -106,7 +110,7 @@ export function orderRoutes(app: App, { db }: Context): void {
       config: { access: 'admin' },
       schema: { response: { 200: Type.Array(Package(Nullable(Type.String()))) } },
     },
-    async () => listPackages(db),
+    async (_request, reply) => sendList(reply, packagePages(db, limits.listPage), false),
   );
 
   app.get(
@@ -185,7 +189,7 @@ export function orderRoutes(app: App, { db }: Context): void {
         response: { 200: Wrapped(Type.Array(Purchase(Nullable(User)))) },
       },
     },
-    async () => ({ data: await listPurchases(db) }),
+    async (_request, reply) => sendList(reply, purchasePages(db, limits.listPage), true),
   );
 
   app.get(

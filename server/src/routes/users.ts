@@ -6,11 +6,12 @@ import {
   findByReferralCode,
   findUser,
   listReferredBy,
-  listUsers,
   updateProfile,
+  userPages,
 } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
+import { sendList } from '../http/jsonList.ts';
 import {
   Body,
   done,
@@ -27,11 +28,11 @@ import * as valid from './validate.ts';
 
 const Opt = Type.Optional;
 
-export function userRoutes(app: App, { db }: Context): void {
+export function userRoutes(app: App, { db, limits }: Context): void {
   app.get(
     '/get-all-user',
     { config: { access: 'admin' }, schema: { response: { 200: Wrapped(Type.Array(User)) } } },
-    async () => ({ data: await listUsers(db) }),
+    async (_request, reply) => sendList(reply, userPages(db, limits.listPage), true),
   );
 
   app.get(

@@ -1,0 +1,2 @@
+// Native builds load fonts through expo-font as they are.
+export {};

@@ -1,0 +1,110 @@
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../../backend/records';
+import { useOpenRoute } from '../navigation/useOpenRoute';
+import { usePalette } from '../theme';
+import { Loader } from './Loader';
+import { NotFound } from './NotFound';
+
+/** An amount in thousands of rupees, as stored: 5 reads "5K INR". */
+const inThousands = (amount: Product['service_price']) => `${amount ?? ''}K INR`;
+
+/** A service in a list; a press opens it. With `onBuy`, a "Buy Now" line under the prices. */
+function ServiceRow({
+  service,
+  onPress,
+  onBuy,
+}: {
+  service: Product;
+  onPress: () => void;
+  onBuy?: () => void;
+}) {
+  const palette = usePalette();
+  const text = { color: palette.text };
+  // "Buy Now" sits beside the row's pressable, not inside it: one control is never inside another.
+  return (
+    <View style={[styles.card, { backgroundColor: palette.darkboxcolor }]}>
+      {/* Named by the texts it holds. */}
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+        <Image
+          source={service.image ? { uri: service.image } : undefined}
+          style={styles.picture}
+          aria-hidden
+        />
+        <View style={styles.texts}>
+          <Text style={[styles.name, text]}>{service.service_name}</Text>
+          <Text style={[styles.description, text]}>{service.description}</Text>
+          <Text style={styles.prices}>
+            <Text style={styles.listPrice}>{inThousands(service.service_price)}</Text>
+            <Text style={text}>{`  Discount: ${inThousands(service.userDiscount)}`}</Text>
+          </Text>
+        </View>
+      </Pressable>
+      {onBuy ? (
+        <View style={styles.buyLine}>
+          <Pressable
+            accessibilityRole="button"
+            // Which service, for a screen reader going through the list.
+            accessibilityLabel={`Buy Now ${service.service_name ?? ''}`.trim()}
+            onPress={onBuy}
+            style={styles.buy}
+          >
+            <Text style={styles.buyText}>Buy Now</Text>
+          </Pressable>
+          <Text style={[styles.total, text]}>Total Buy: 2k</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Services as rows, each opening "Details"; an indicator while `loading`, the red line when empty.
+ * With `onBuy`, each row has "Buy Now".
+ */
+export function ServiceList({
+  services,
+  loading,
+  onBuy,
+}: {
+  services: Product[];
+  loading: boolean;
+  onBuy?: (service: Product) => void;
+}) {
+  const palette = usePalette();
+  const open = useOpenRoute();
+  if (loading) return <Loader color="#0000ff" background={palette.background} />;
+  return (
+    <FlatList
+      style={{ backgroundColor: palette.background }}
+      contentContainerStyle={styles.list}
+      data={services}
+      keyExtractor={(service, index) => service._id ?? String(index)}
+      ListEmptyComponent={<NotFound text="No Service Found. . .!" />}
+      renderItem={({ item }) => (
+        <ServiceRow
+          service={item}
+          onPress={() => open('Details', { detailsId: item })}
+          onBuy={onBuy && (() => onBuy(item))}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12, gap: 10 },
+  card: { borderRadius: 12, padding: 10 },
+  row: { flexDirection: 'row', gap: 12 },
+  picture: { width: 90, height: 90, borderRadius: 8, backgroundColor: '#e6e6e6' },
+  texts: { flex: 1, gap: 4 },
+  name: { fontSize: 16, fontWeight: 'bold' },
+  description: { fontSize: 13 },
+  prices: { fontSize: 13 },
+  listPrice: { color: 'grey', textDecorationLine: 'line-through' },
+  // Under the texts, past the picture.
+  buyLine: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6, marginLeft: 102 },
+  buy: { backgroundColor: 'green', paddingHorizontal: 14, paddingVertical: 6, borderRadius: 6 },
+  buyText: { color: 'white', fontWeight: 'bold', fontSize: 13 },
+  total: { fontWeight: 'bold', fontSize: 13 },
+});

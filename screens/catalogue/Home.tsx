@@ -1,0 +1,188 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { getCategoryByRegion } from '../../backend/api';
+import type { Category } from '../../backend/records';
+import { useOpenRoute } from '../../app/navigation/useOpenRoute';
+import { useSession } from '../../app/session';
+import { usePalette, type Palette } from '../../app/theme';
+import { Badge } from '../../app/ui/Badge';
+import { Loader } from '../../app/ui/Loader';
+import { useTimedFlag } from '../../app/ui/useTimedFlag';
+import { AdminDashboard } from '../referral/AdminDashboard';
+import { BannerCarousel } from './BannerCarousel';
+
+const SPINNER = '#0000ff';
+
+/**
+ * The categories of a region: fetched once the grid shows and again on every focus. A failure to
+ * reach the server stays reported for the screen's life, even after a later success.
+ */
+function useRegionCategories(shown: boolean, region: string | null | undefined) {
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [failure, setFailure] = useState<string>();
+  useFocusEffect(
+    useCallback(() => {
+      if (!shown || !region) return;
+      getCategoryByRegion(region).then(
+        (reply) => setCategories(Array.isArray(reply) ? reply : []),
+        (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
+      );
+    }, [shown, region]),
+  );
+  return { categories, failure };
+}
+
+/** Pull-to-refresh spins for 2000 ms and reloads nothing. */
+function useIdleRefresh() {
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    if (!refreshing) return;
+    const timer = setTimeout(() => setRefreshing(false), 2000);
+    return () => clearTimeout(timer);
+  }, [refreshing]);
+  return { refreshing, onRefresh: () => setRefreshing(true) };
+}
+
+function CustomerSummary({ palette }: { palette: Palette }) {
+  const open = useOpenRoute();
+  const text = { color: palette.text };
+  return (
+    <View>
+      <View style={[styles.summary, { backgroundColor: palette.darkboxcolor }]}>
+        <Badge
+          size={44}
+          icon={(size, color) => <Ionicons name="document-text" size={size} color={color} />}
+        />
+        <View style={styles.summaryText}>
+          <Text style={[styles.count, text]}>0</Text>
+          <Text style={[styles.caption, text]}>ACTIVE SERVICES</Text>
+        </View>
+        <Badge
+          size={26}
+          icon={(size, color) => <Ionicons name="chevron-forward" size={size} color={color} />}
+        />
+      </View>
+      <View style={styles.heading}>
+        <Text accessibilityRole="header" style={[styles.headingText, text]}>
+          TOP CATEGORY
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="View All"
+          onPress={() => open('Category List')}
+          hitSlop={8}
+        >
+          <Text style={[styles.viewAll, { color: palette.themeText }]}>View All</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function CategoryTile({ category, palette }: { category: Category; palette: Palette }) {
+  const open = useOpenRoute();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={category.title}
+      onPress={() => open('Services', { categoryId: category._id ?? '' })}
+      style={[styles.tile, { backgroundColor: palette.darkboxcolor }]}
+    >
+      <View style={styles.strip}>
+        {category.image ? (
+          <Image source={{ uri: category.image }} style={styles.tilePicture} aria-hidden />
+        ) : null}
+      </View>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[styles.tileTitle, { color: palette.text }]}
+      >
+        {category.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The signed-in home: banners, then the administrator's dashboard or the customer's categories. */
+export function Home() {
+  const palette = usePalette();
+  const { user } = useSession();
+  const loading = useTimedFlag(2000);
+  const refresh = useIdleRefresh();
+  const administrator = user?.user_type === 'Super_Admin';
+  const grid = useRegionCategories(!loading && !administrator, user?.region);
+
+  if (loading) return <Loader color={SPINNER} background={palette.background} />;
+
+  const header = (
+    <>
+      <BannerCarousel />
+      {administrator ? <AdminDashboard /> : <CustomerSummary palette={palette} />}
+    </>
+  );
+  const footer =
+    !administrator && grid.failure ? <Text style={styles.failure}>{grid.failure}</Text> : null;
+
+  return (
+    <FlatList
+      style={{ backgroundColor: palette.background }}
+      contentContainerStyle={styles.content}
+      data={administrator || grid.failure ? [] : grid.categories}
+      numColumns={3}
+      keyExtractor={(category, index) => category._id ?? String(index)}
+      renderItem={({ item }) => <CategoryTile category={item} palette={palette} />}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      showsVerticalScrollIndicator={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refresh.refreshing}
+          onRefresh={refresh.onRefresh}
+          colors={[SPINNER]}
+          tintColor={SPINNER}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room for the floating tab bar and its raised button.
+  content: { paddingBottom: 120 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 4,
+    padding: 14,
+    borderRadius: 14,
+  },
+  summaryText: { flex: 1, marginLeft: 12 },
+  count: { fontSize: 22, fontWeight: 'bold' },
+  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 0.5 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 18,
+    marginBottom: 10,
+  },
+  headingText: { fontSize: 15, fontWeight: 'bold', letterSpacing: 0.5 },
+  viewAll: { fontSize: 14, fontWeight: '600' },
+  tile: {
+    width: '29%',
+    marginLeft: '3.25%',
+    marginBottom: 12,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  strip: { height: 80, backgroundColor: '#0073e6' },
+  tilePicture: { width: '100%', height: 80 },
+  tileTitle: { fontSize: 12, fontWeight: '600', textAlign: 'center', padding: 6 },
+  failure: { color: 'red', fontSize: 18, textAlign: 'center', margin: 20 },
+});

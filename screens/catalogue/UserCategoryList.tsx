@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getCategoryByRegion } from '../../backend/api';
+import type { Category } from '../../backend/records';
+import { useOpenRoute } from '../../app/navigation/useOpenRoute';
+import { useSession } from '../../app/session';
+import { usePalette } from '../../app/theme';
+import { Loader } from '../../app/ui/Loader';
+
+const fallbackPicture = require('../../assets/images/banner-2.png');
+
+/** The categories of the customer's region, fetched when the list first shows, not on coming back. */
+export function UserCategoryList() {
+  const palette = usePalette();
+  const open = useOpenRoute();
+  const region = useSession().user?.region;
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [loading, setLoading] = useState(Boolean(region));
+
+  useEffect(() => {
+    if (!region) return;
+    getCategoryByRegion(region)
+      .then((reply) => setCategories(Array.isArray(reply) ? reply : []))
+      .catch((error: unknown) => console.log('Error fetching categories:', String(error)))
+      .finally(() => setLoading(false));
+  }, [region]);
+
+  if (loading) return <Loader color="#20639B" background="white" />;
+
+  return (
+    <FlatList
+      style={{ backgroundColor: palette.background }}
+      contentContainerStyle={styles.content}
+      data={categories}
+      keyExtractor={(category, index) => category._id ?? String(index)}
+      // A row is named by the texts it holds.
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => open('Services', { categoryId: item._id ?? '' })}
+          style={[styles.row, { backgroundColor: palette.darkboxcolor }]}
+        >
+          <Image
+            source={item.image ? { uri: item.image } : fallbackPicture}
+            resizeMode="contain"
+            style={styles.picture}
+            aria-hidden
+          />
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: palette.text }]}>{item.title}</Text>
+            <Text style={[styles.description, { color: palette.text }]}>{item.description}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={22} color={palette.icon} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12, gap: 12 },
+  picture: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#e6e6e6' },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
+  description: { fontSize: 13 },
+});

@@ -1,0 +1,166 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { Product, User } from '../../../backend/records';
+import { elapse, openDrawer, openSignedIn, pressBack } from '../../../jest/app';
+import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
+
+const customer: User = { _id: 'u1', fullName: 'Nima Sherpa', user_type: 'User', region: 'nepal' };
+
+const categories = [
+  { _id: 'c1', title: 'IT Services', description: 'Websites and apps' },
+  {
+    _id: 'c2',
+    title: 'Legal Consultation',
+    description: 'Advice from lawyers',
+    image: 'http://p/l.png',
+  },
+];
+
+const website: Product = {
+  _id: 'p1',
+  category: 'c1',
+  region: 'nepal',
+  service_name: 'Business Website',
+  description: 'A five-page website',
+  service_price: 40,
+  userDiscount: 36,
+  associateDiscount: 30,
+  service_code: 'IT-NP-01',
+  image: 'http://p/w.png',
+};
+const products: Product[] = [
+  website,
+  { _id: 'p2', category: 'c2', service_name: 'Contract Review', service_price: 8, userDiscount: 7 },
+  // Listed under its category although it is offered in another region.
+  {
+    _id: 'p3',
+    category: 'c1',
+    region: 'india',
+    service_name: 'Cloud Migration',
+    service_price: 120,
+  },
+  { _id: 'p4', category: 'c10', service_name: 'Not This One' },
+  { _id: 'p5', category: ' c1', service_name: 'Nor This One' },
+  { _id: 'p6', service_name: 'No Category' },
+];
+
+const requested = () => fetchMock.mock.calls.map(([url]) => url.replace(/^.*\/api\/v1/, ''));
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFetch();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+/** Home, then the tile of a category, answered with this list of services. */
+async function openServices(reply: () => void, tile = 'IT Services') {
+  answerOnce(200, categories);
+  await openSignedIn(customer);
+  await elapse(2000);
+  reply();
+  fireEvent.press(screen.getByRole('button', { name: tile }));
+  await elapse(100);
+}
+
+test('a tile lists exactly the services of its category, whatever their region, with both prices', async () => {
+  await openServices(() => answerOnce(200, { data: products }));
+
+  expect(requested()).toEqual(['/category/get-by-region/nepal', '/get-product']);
+  expect(screen.getByText('Business Website')).toBeOnTheScreen();
+  expect(screen.getByText('Cloud Migration')).toBeOnTheScreen();
+  for (const other of ['Contract Review', 'Not This One', 'Nor This One', 'No Category']) {
+    expect(screen.queryByText(other)).toBeNull();
+  }
+  expect(screen.getByText('40K INR')).toHaveStyle({ textDecorationLine: 'line-through' });
+  expect(screen.getByText('  Discount: 36K INR')).toBeOnTheScreen();
+  expect(screen.getAllByText('Total Buy: 2k')).toHaveLength(2);
+  expect(screen.getAllByRole('button', { name: /^Buy Now/ })).toHaveLength(2);
+});
+
+test.each([
+  ['no service of its own', () => answerOnce(200, { data: products.slice(1, 2) })],
+  ['an error status', () => answerOnce(500, { message: 'down' })],
+  ['no answer', () => failOnce()],
+])('a category with %s shows "No Service Found. . .!"', async (_case, reply) => {
+  await openServices(reply);
+  expect(screen.getByText('No Service Found. . .!')).toBeOnTheScreen();
+});
+
+test('the list fetches again on coming back; without an answer it keeps what it showed', async () => {
+  await openServices(() => answerOnce(200, { data: products }));
+  fireEvent.press(screen.getByRole('button', { name: /^Business Website/ }));
+  await elapse(100);
+  failOnce();
+  pressBack();
+  await elapse(100);
+  expect(requested().filter((path) => path === '/get-product')).toHaveLength(2);
+  expect(screen.getByText('Business Website')).toBeOnTheScreen();
+});
+
+test('a row opens its details after a 2000 ms indicator, from the record it was given', async () => {
+  await openServices(() => answerOnce(200, { data: products }));
+  fireEvent.press(screen.getByRole('button', { name: /^Business Website/ }));
+  await elapse(1900);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  await elapse(100);
+
+  expect(screen.getByRole('header', { name: 'Business Website' })).toBeOnTheScreen();
+  expect(screen.getByText('A five-page website')).toBeOnTheScreen();
+  expect(screen.getByText('Price : ₹40')).toBeOnTheScreen();
+  expect(screen.getByText('Service Code : IT-NP-01')).toBeOnTheScreen();
+  expect(requested()).toHaveLength(2);
+});
+
+describe('the customer category list', () => {
+  test('"View All" lists the region\'s categories once; coming back fetches nothing', async () => {
+    answerOnce(200, categories);
+    await openSignedIn(customer);
+    await elapse(2000);
+
+    const release = holdOnce();
+    fireEvent.press(screen.getByRole('button', { name: 'View All' }));
+    await elapse(100);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    await act(async () => release(200, categories));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    const rows = screen.getAllByRole('button').map((row) => within(row).getAllByText(/\w/)[0]);
+    expect(rows.map((title) => title.props.children)).toEqual([
+      'IT Services',
+      'Legal Consultation',
+    ]);
+    expect(screen.getByText('Advice from lawyers')).toBeOnTheScreen();
+
+    answerOnce(200, { data: products });
+    fireEvent.press(screen.getByRole('button', { name: /^Legal Consultation/ }));
+    await elapse(100);
+    expect(screen.getByText('Contract Review')).toBeOnTheScreen();
+    pressBack();
+    await elapse(100);
+    expect(requested()).toEqual([
+      '/category/get-by-region/nepal',
+      '/category/get-by-region/nepal',
+      '/get-product',
+    ]);
+  });
+
+  test.each([
+    ['a user without a region', { ...customer, region: null }, () => {}, []],
+    ['an error status', customer, () => answerOnce(500, {}), ['/category/get-by-region/nepal']],
+    ['no answer', customer, () => failOnce(), ['/category/get-by-region/nepal']],
+  ])('the drawer entry opens it; %s gets an empty list', async (_case, user, reply, requests) => {
+    await openSignedIn(user);
+    reply();
+    openDrawer();
+    fireEvent.press(screen.getByLabelText('Category List', { includeHiddenElements: true }));
+    await elapse(100);
+    // Above the tab bar, with nothing in it.
+    expect(screen.queryByRole('button', { name: 'HOME' })).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(requested()).toEqual(requests);
+  });
+});

@@ -1,0 +1,86 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { SignedInNavigation } from '../../app/routes';
+import { USER_DETAILS_KEY } from '../../app/session';
+import { usePalette } from '../../app/theme';
+import { Loader } from '../../app/ui/Loader';
+import { NotFound } from '../../app/ui/NotFound';
+import { getPackageById } from '../../backend/api';
+import type { Package, User } from '../../backend/records';
+import { expiryDayOf } from './packageRules';
+import { decisionWord, PackageRow } from './parts';
+
+const EMPTY = 'No subscriptions available. . .!';
+
+/** An entry of the list: a record, or nothing when the server had none to give. */
+type Entry = Package | null;
+
+/** Of several packages, those still running: Lifetime ones, and the rest before their expiry day. */
+function running(records: Package[], now = new Date()): Package[] {
+  return records.filter((record) => {
+    if (record.plan === 'Lifetime Plan') return true;
+    const day = expiryDayOf(record.createdAt, record.plan);
+    return day !== null && day.getTime() > now.getTime();
+  });
+}
+
+/** The signed-in user's own package requests. */
+export function UserSubscription() {
+  const palette = usePalette();
+  const navigation = useNavigation<SignedInNavigation>();
+  const [userId, setUserId] = useState<string>();
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    AsyncStorage.getItem(USER_DETAILS_KEY)
+      .then((stored) => {
+        if (stored) setUserId((JSON.parse(stored) as User | null)?._id);
+      })
+      .catch((error: unknown) => console.log('Error fetching user details:', String(error)));
+  }, []);
+
+  useEffect(() => {
+    // The loader is on from the start; the user id is read once.
+    if (!userId) return;
+    getPackageById(userId)
+      .then((reply) => setEntries(Array.isArray(reply) ? running(reply) : [reply ?? null]))
+      .catch((error: unknown) => {
+        console.log('Error fetching subscriptions:', String(error));
+        setEntries([]);
+      })
+      .finally(() => setLoading(false));
+  }, [userId]);
+
+  if (loading) return <Loader color="#0069fe" background={palette.background} />;
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+      <FlatList
+        data={entries}
+        keyExtractor={(item, index) => item?._id ?? `entry-${index}`}
+        renderItem={({ item }) => {
+          if (!item) return <NotFound text={EMPTY} />;
+          const word = decisionWord(item.status);
+          if (!word) return null;
+          return (
+            <PackageRow
+              item={item}
+              statusText={word}
+              onPress={() => navigation.navigate('Package Details', { item })}
+            />
+          );
+        }}
+        ListEmptyComponent={<NotFound text={EMPTY} />}
+        contentContainerStyle={styles.list}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingBottom: 24 },
+});

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, Text } from 'react-native';
+
+import type { User } from '../../../backend/records';
+import { elapse, openScreens, openSignedIn } from '../../../jest/app';
+import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
+import { AdminDashboard } from '../AdminDashboard';
+
+const administrator: User = { _id: 'a1', fullName: 'Root', user_type: 'Super_Admin' };
+
+const accounts = (types: (string | undefined)[]) =>
+  types.map((user_type, index) => ({ _id: `u${index}`, user_type }));
+
+/** The card titled `title`, and the count it shows. */
+const card = (title: string) =>
+  screen.getAllByRole('button').find((button) => within(button).queryByText(title))!;
+const count = (title: string) => within(card(title)).getByText(/^\d+$/).props.children;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  installFetch();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+/** Signs the administrator in with both replies held, and lets the home screen's loader pass. */
+async function openDashboard() {
+  const [first, second] = [holdOnce(), holdOnce()];
+  await openSignedIn(administrator);
+  await elapse(2000);
+  const byPath = (path: string) =>
+    fetchMock.mock.calls.findIndex(([url]) => url.endsWith(path)) === 0 ? first : second;
+  return { services: byPath('/get-product'), users: byPath('/get-all-user') };
+}
+
+test('one administrator, two associates and five customers: Users 5, Associates 2, accounts 8', async () => {
+  const reply = await openDashboard();
+  expect(screen.getByText('25,000.00')).toBeOnTheScreen();
+  expect([count('All Products'), count('Users'), count('Associates')]).toEqual([0, 0, 0]);
+
+  // The accounts arrive first; either order does.
+  const users = accounts(['Super_Admin', 'Admin', 'User', 'User', 'Admin', 'User', 'User', 'User']);
+  await act(async () => reply.users(200, { data: users }));
+  await act(async () =>
+    reply.services(200, { data: [{ _id: 'p1' }, { _id: 'p2' }, { _id: 'p3' }] }),
+  );
+
+  expect(count('All Products')).toBe(3);
+  expect(count('Users')).toBe(5);
+  expect(count('Associates')).toBe(2);
+  expect(screen.getByText('Registerd User')).toBeOnTheScreen();
+  expect(screen.getByText('8')).toBeOnTheScreen();
+});
+
+test('types are compared exactly: any other type counts only as an account', async () => {
+  const reply = await openDashboard();
+  await act(async () =>
+    reply.users(200, { data: accounts(['user', 'admin', 'Manager', undefined]) }),
+  );
+  await act(async () => reply.services(500, { message: 'down' }));
+  expect(count('Users')).toBe(0);
+  expect(count('Associates')).toBe(0);
+  expect(screen.getByText('4')).toBeOnTheScreen();
+});
+
+test.each([
+  ['an error status', () => answerOnce(500, {})],
+  ['no answer', () => failOnce()],
+])('with %s every count stays 0, with no message', async (_case, reply) => {
+  reply();
+  reply();
+  await openSignedIn(administrator);
+  await elapse(2000);
+  for (const title of ['All Products', 'Users', 'Associates']) {
+    expect(count(title)).toBe(0);
+  }
+  expect(screen.getAllByText('0')).toHaveLength(4);
+  const logged = log.mock.calls.map((line) => line.join(' ')).join('\n');
+  expect(logged).toMatch(/^Error fetching services/m);
+  expect(logged).toMatch(/^Error fetching users/m);
+});
+
+test('the counts are fetched once: pulling to refresh and coming back fetch nothing', async () => {
+  answerOnce(200, { data: [] });
+  answerOnce(200, { data: [] });
+  await openSignedIn(administrator);
+  await elapse(2000);
+  await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await elapse(2000);
+  fireEvent.press(screen.getByRole('button', { name: 'SETTING' }));
+  await elapse(100);
+  fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
+  await elapse(100);
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+});
+
+function List() {
+  return <Text>The users list</Text>;
+}
+
+test('a shortcut opens its list where the stack holds it, and nothing where it does not', async () => {
+  const error = jest.spyOn(console, 'error');
+  answerOnce(200, { data: [] });
+  answerOnce(200, { data: accounts(['User']) });
+  await openScreens(administrator, [
+    { name: 'Dashboard', component: AdminDashboard },
+    { name: 'Users List', component: List },
+  ]);
+  fireEvent.press(card('All Products'));
+  fireEvent.press(card('Associates'));
+  await elapse(100);
+  expect(card('Users')).toBeOnTheScreen();
+
+  fireEvent.press(card('Users'));
+  await elapse(100);
+  expect(screen.getByText('The users list')).toBeOnTheScreen();
+  expect(error).not.toHaveBeenCalled();
+  error.mockRestore();
+});
