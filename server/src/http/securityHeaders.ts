@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -23,6 +24,19 @@ function inlineHashes(webDir: string) {
   return { scripts: blocks('script'), styles: blocks('style') };
 }
 
+/** The headers helmet sets for these options, worked out once instead of on every request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => (headers[name] = String(value)),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /**
  * Headers that protect the web app and the API: a content policy that admits only our own
  * scripts, styles, fonts and pictures (and the picker's data: and blob: previews), no framing,
@@ -31,7 +45,7 @@ function inlineHashes(webDir: string) {
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
   const https = settings.publicOrigin?.startsWith('https:') ?? false;
   const { scripts, styles } = inlineHashes(settings.webDir);
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -51,5 +65,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
