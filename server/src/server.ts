@@ -1,33 +1,64 @@
-import { buildApp, listeningOrigin, picturesOf } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import cluster from 'node:cluster';
+import { buildApp, listeningOrigin, originOf, picturesOf } from './app.ts';
+import { type Db, openDatabase } from './db/database.ts';
 import { countUsers } from './db/users.ts';
 import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, type Settings } from './settings.ts';
+import { runPrimary } from './cluster.ts';
 
-const settings = readSettings();
-const db = await openDatabase(settings);
-const emptyDatabase = (await countUsers(db)) === 0;
-if (await ensureAdministrator(db, settings)) {
-  console.log(`Created the administrator ${settings.adminEmail}`);
+/** The database migrated, with its administrator; tells whether it was empty. */
+async function prepare(settings: Settings): Promise<{ db: Db; emptyDatabase: boolean }> {
+  const db = await openDatabase(settings);
+  const emptyDatabase = (await countUsers(db)) === 0;
+  if (await ensureAdministrator(db, settings)) {
+    console.log(`Created the administrator ${settings.adminEmail}`);
+  }
+  return { db, emptyDatabase };
 }
-const app = await buildApp({ db, settings, logger: { level: 'warn' } });
-await app.listen({ port: settings.port, host: settings.host });
 
-const origin = settings.publicOrigin ?? listeningOrigin(app, settings);
-if (emptyDatabase) {
+async function seed(db: Db, settings: Settings, origin: string) {
   const added = await seedDemo(db, { pictures: picturesOf(db, settings), origin });
   console.log(
     `Added the demo catalogue: ${added.categories} categories, ${added.services} services`,
   );
 }
-console.log(`Quorvane is running at ${listeningOrigin(app, settings)}`);
-console.log(signInHint(settings));
 
-async function stop() {
-  await app.close();
-  await db.destroy();
-  process.exit(0);
+/** One server process: alone, or one of the cluster's workers (which the primary prepared for). */
+async function serve(settings: Settings) {
+  const alone = !cluster.isWorker;
+  const { db, emptyDatabase } = alone
+    ? await prepare(settings)
+    : { db: await openDatabase(settings), emptyDatabase: false };
+  const app = await buildApp({ db, settings, logger: { level: 'warn' } });
+  await app.listen({ port: settings.port, host: settings.host });
+  if (alone) {
+    if (emptyDatabase)
+      await seed(db, settings, settings.publicOrigin ?? listeningOrigin(app, settings));
+    console.log(`Quorvane is running at ${listeningOrigin(app, settings)}`);
+    console.log(signInHint(settings));
+  }
+
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    })());
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+
+const settings = readSettings();
+if (cluster.isPrimary && (settings.workers ?? 1) > 1) {
+  await runPrimary(settings, async () => {
+    const { db, emptyDatabase } = await prepare(settings);
+    const origin = settings.publicOrigin ?? originOf(settings.host, settings.port);
+    if (emptyDatabase) await seed(db, settings, origin);
+    await db.destroy();
+    return origin;
+  });
+} else {
+  await serve(settings);
+}

@@ -65,7 +65,7 @@ export async function freshStorage(
 // Migrations hold this lock shared; dropping a schema holds it alone.
 const CATALOG_LOCK = 4_711_001;
 
-async function underCatalogLock<T>(
+export async function underCatalogLock<T>(
   connectionString: string,
   mode: 'shared' | 'exclusive',
   work: (client: pg.Client) => Promise<T>,
