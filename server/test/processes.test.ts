@@ -315,10 +315,12 @@ for (const kind of kinds) {
         if (databaseUrl) await underCatalogLock(storage.settings.databaseUrl!, 'shared', start);
         else await start();
 
-        const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary.pid)], {
+        // The server processes among the primary's children (a transform service may be one too).
+        const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(primary.pid)], {
           encoding: 'utf8',
         });
-        assert.equal(workers.trim().split(/\s+/).length, 2);
+        const workers = children.split('\n').filter((line) => line.includes('src/server.ts'));
+        assert.equal(workers.length, 2, children);
 
         // Ten attempts per e-mail are allowed, however many processes they reach.
         const statuses = [];
