@@ -1,5 +1,6 @@
 // What a person does again and again in the browser tests.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -68,14 +69,18 @@ export async function apiAs(origin, { email, password }) {
   };
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol, which the page's content policy does not govern.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /**
  * Runs axe-core over what the page shows and fails on serious or critical findings. The two
  * palettes are given, so colour contrast is left out.
  */
 export async function checkAccessibility(page, where) {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const result = await globalThis.axe.run(globalThis.document, {
       rules: { 'color-contrast': { enabled: false } },
