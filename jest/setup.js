@@ -18,6 +18,18 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// An in-memory clipboard.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
+
 // Deprecations that libraries trigger in React Native itself (the toasts' SafeAreaView, the drawer's
 // InteractionManager); nothing of ours to fix.
 const libraryDeprecations = [

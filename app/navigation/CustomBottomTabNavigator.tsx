@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ReferralCode } from '../../screens/referral/ReferralCode';
 import { ComingSoon } from '../ComingSoon';
 import { SettingsScreen } from '../info/SettingsScreen';
 import { usePalette, type Palette } from '../theme';
@@ -116,10 +117,6 @@ function PlanTab() {
   return <ComingSoon feature="Packages" />;
 }
 
-function ReferralTab() {
-  return <ComingSoon feature="Referral" />;
-}
-
 // The tabs from left to right; "Plus", without a look of its own, is the raised centre button.
 const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook }[] = [
   { name: 'Home', component: HomeTab, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
@@ -136,7 +133,7 @@ const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook
   },
   {
     name: 'Settings',
-    component: ReferralTab,
+    component: ReferralCode,
     look: { icon: 'share-social', label: 'REFERRAL', item: { width: 100 } },
   },
 ];

@@ -4,6 +4,12 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { Profile } from '../../screens/accounts/Profile';
+import { AffiliateDetails } from '../../screens/referral/AffiliateDetails';
+import { MyAssociatDetail } from '../../screens/referral/MyAssociatDetail';
+import { MyAssociates } from '../../screens/referral/MyAssociates';
+import { ReferralCode } from '../../screens/referral/ReferralCode';
+import { AffiliateList, AllAssociates, UsersList } from '../../screens/referral/UserLists';
 import { AboutUs } from '../info/AboutUs';
 import { ContactUs } from '../info/ContactUs';
 import { PrivacyPolicy } from '../info/PrivacyPolicy';
@@ -48,10 +54,40 @@ const tabs: Route = { name: ' ', component: CustomBottomTabNavigator, options: m
 const aboutUs: Route = { name: 'About Us', component: AboutUs };
 const contactUs: Route = { name: 'Contact Us', component: ContactUs };
 const privacyPolicy: Route = { name: 'Privacy Policy', component: PrivacyPolicy };
+const referral: Route = { name: 'Referral', component: ReferralCode };
+const profile: Route = { name: 'Profile', component: Profile };
+const myAssociates: Route = { name: 'My Associates', component: MyAssociates };
+const myAssociatesDetail: Route = { name: 'My Associates Detail', component: MyAssociatDetail };
+const affiliateDetails: Route = { name: 'Affiliate Details', component: AffiliateDetails };
+const affiliateList: Route = { name: 'Affiliate List', component: AffiliateList };
+const associatesList: Route = { name: 'Associates List', component: AllAssociates };
+const usersList: Route = { name: 'Users List', component: UsersList };
 
 // The routes of each stack, in the order in which it registers them.
-const customerRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
-const adminRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
+const customerRoutes: Route[] = [
+  tabs,
+  referral,
+  profile,
+  myAssociates,
+  aboutUs,
+  contactUs,
+  privacyPolicy,
+  myAssociatesDetail,
+];
+const adminRoutes: Route[] = [
+  tabs,
+  referral,
+  profile,
+  affiliateDetails,
+  affiliateList,
+  myAssociates,
+  myAssociatesDetail,
+  aboutUs,
+  contactUs,
+  privacyPolicy,
+  associatesList,
+  usersList,
+];
 
 function RouteStack({ routes }: { routes: Route[] }) {
   return (
