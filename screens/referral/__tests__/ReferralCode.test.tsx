@@ -21,13 +21,12 @@ const asha: User = {
 let share: jest.SpyInstance;
 let alert: jest.SpyInstance;
 let notice: jest.SpyInstance;
-let log: jest.SpyInstance;
 beforeEach(() => {
   installFetch();
   share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   notice = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
 
