@@ -13,6 +13,7 @@ import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { BAND_PICTURE, BandLayout } from '../../app/ui/BandLayout';
 import { Loader } from '../../app/ui/Loader';
+import { PROFILE_PICTURE, usePicture, type PictureUrl } from '../../app/ui/usePicture';
 import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
 import { getUser, updateUser } from '../../backend/api';
 import type { User, UserUpdate } from '../../backend/records';
@@ -43,7 +44,7 @@ function valuesOf(user: User): Values {
 }
 
 /** The update in the server's key order; keys never set stay out of the JSON. */
-const updateBody = (image: string | undefined, values: Values): UserUpdate => ({
+const updateBody = (image: PictureUrl, values: Values): UserUpdate => ({
   image,
   fullName: values.fullName,
   username: values.username,
@@ -56,29 +57,33 @@ const updateBody = (image: string | undefined, values: Values): UserUpdate => ({
 
 /** The signed-in user's own account, as the server holds it, to edit. */
 export function Profile() {
-  const toast = useToast();
   const userId = useSession().user?._id ?? '';
-  const [record, setRecord] = useState<User>();
-  const [values, setValues] = useState<Values>({});
-  const [pictureUrl, setPictureUrl] = useState<string>();
-  const [loading, setLoading] = useState(true);
+  const [fetched, setFetched] = useState<{ userId: string; record?: User }>();
 
   useEffect(() => {
     let current = true;
+    let record: User | undefined;
     getUser(userId)
       .then((reply) => {
-        const user = reply?.data;
-        if (!current || !user) return;
-        setRecord(user);
-        setValues(valuesOf(user));
-        setPictureUrl(user.image ?? undefined);
+        record = reply?.data ?? undefined;
       })
       .catch((error: Error) => console.log('Error fetching user details:', error.message))
-      .finally(() => current && setLoading(false));
+      .finally(() => current && setFetched({ userId, record }));
     return () => {
       current = false;
     };
   }, [userId]);
+
+  if (fetched?.userId !== userId) return <Loader color={BLUE} background={ACCOUNTS_BACKGROUND} />;
+  return <ProfileForm key={userId} userId={userId} record={fetched.record} />;
+}
+
+/** The form over one fetched record (or none); it keeps its values while an update runs. */
+function ProfileForm({ userId, record }: { userId: string; record: User | undefined }) {
+  const toast = useToast();
+  const [values, setValues] = useState(() => (record ? valuesOf(record) : {}));
+  const picture = usePicture(PROFILE_PICTURE, record?.image ?? undefined);
+  const [updating, setUpdating] = useState(false);
 
   const update = async () => {
     // Without the record an update would overwrite the account with empty texts.
@@ -86,34 +91,42 @@ export function Profile() {
       toast.show('Failed to update user', { type: 'danger' });
       return;
     }
-    setLoading(true);
+    setUpdating(true);
     try {
-      const reply = await updateUser(userId, updateBody(pictureUrl, values));
+      const reply = await updateUser(userId, updateBody(picture.url, values));
       if (reply?.statusCode === 200) toast.show(reply.message ?? '', { type: 'success' });
     } catch (error) {
       console.log('Error updating user:', (error as Error).message);
       toast.show('Failed to update user', { type: 'danger' });
     } finally {
-      setLoading(false);
+      setUpdating(false);
     }
   };
 
-  if (loading) return <Loader color="#0163d2" background={ACCOUNTS_BACKGROUND} />;
+  if (updating) return <Loader color={BLUE} background={ACCOUNTS_BACKGROUND} />;
 
-  const avatar = pictureUrl ? (
-    <Image source={{ uri: pictureUrl }} style={styles.avatar} aria-hidden />
-  ) : (
-    <View style={[styles.avatar, styles.initialCircle]}>
-      <Text style={styles.initial}>{record?.fullName?.charAt(0) || 'U'}</Text>
-    </View>
-  );
-
+  const shown = picture.preview || picture.url;
   return (
     <BandLayout
       greeting={`Hi, ${record?.fullName ?? ''}`}
       picture={
-        <Pressable accessibilityRole="button" accessibilityLabel="Change picture">
-          {avatar}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change picture"
+          onPress={picture.openGallery}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          {shown ? (
+            <Image
+              source={{ uri: shown }}
+              style={styles.avatar}
+              accessibilityLabel="Your picture"
+            />
+          ) : (
+            <View style={[styles.avatar, styles.initialCircle]}>
+              <Text style={styles.initial}>{record?.fullName?.charAt(0) || 'U'}</Text>
+            </View>
+          )}
         </Pressable>
       }
     >
@@ -142,6 +155,8 @@ export function Profile() {
   );
 }
 
+const BLUE = '#0163d2';
+
 const styles = StyleSheet.create({
   avatar: { ...BAND_PICTURE, borderWidth: 3, borderColor: '#ffffff' },
   initialCircle: { backgroundColor: '#2e7d32', alignItems: 'center', justifyContent: 'center' },
@@ -157,7 +172,7 @@ const styles = StyleSheet.create({
   },
   button: {
     alignItems: 'center',
-    backgroundColor: '#0163d2',
+    backgroundColor: BLUE,
     borderRadius: 10,
     paddingVertical: 13,
     marginTop: 6,
