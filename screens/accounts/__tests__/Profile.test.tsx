@@ -91,7 +91,7 @@ test.each([
   ['a typed phone goes as text', { Phone: '0123' }, { phone: '0123' }],
   ['an emptied city goes as empty text', { City: '' }, { city: '' }],
 ])('%s', async (_, edits: Record<string, string>, expected) => {
-  const { phone: _phone, image: _image, ...withoutPhone } = record;
+  const withoutPhone = { ...record, phone: undefined, image: undefined };
   await openProfile(() => answerOnce(200, { data: withoutPhone }));
   expect(field('Phone')).toHaveDisplayValue('');
   for (const [placeholder, text] of Object.entries(edits)) type(placeholder, text);
