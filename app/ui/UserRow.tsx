@@ -17,15 +17,12 @@ interface Props {
 /** One account in a list: picture, name, e-mail and type; the whole row opens it. */
 export function UserRow({ user, onOpen, onDelete }: Props) {
   const name = user.fullName || user.email || 'Account';
+  const label = [user.fullName, user.email, user.user_type].filter(Boolean).join(', ') || name;
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        onPress={onOpen}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
-        <Image source={pictureOrPortrait(user.image)} style={styles.picture} aria-hidden />
+      {/* What the row shows; the button over it says the same to a screen reader. */}
+      <View style={styles.row} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Image source={pictureOrPortrait(user.image)} style={styles.picture} />
         <View style={styles.lines}>
           <Text numberOfLines={1} style={styles.name}>
             {user.fullName}
@@ -37,17 +34,22 @@ export function UserRow({ user, onOpen, onDelete }: Props) {
             {user.user_type}
           </Text>
         </View>
-        {/* Room for the trash can, which lies over the row rather than inside its button. */}
         {onDelete && <View style={styles.deleteSpace} />}
         <Ionicons name="chevron-forward" size={22} color="#5b6472" />
-      </Pressable>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onOpen}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.cover, pressed && styles.pressed]}
+      />
       {onDelete && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Delete ${name}`}
           onPress={onDelete}
           hitSlop={6}
-          style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.delete, pressed && styles.pressedIcon]}
         >
           <Ionicons name="trash-outline" size={22} color="#d32f2f" />
         </Pressable>
@@ -57,6 +59,8 @@ export function UserRow({ user, onOpen, onDelete }: Props) {
 }
 
 const DELETE_SIZE = 40;
+const EDGE = 12;
+const CHEVRON_SIZE = 22;
 
 const styles = StyleSheet.create({
   card: {
@@ -66,8 +70,10 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     boxShadow: '0px 1px 4px rgba(16, 38, 74, 0.12)',
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  pressed: { opacity: 0.6 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: EDGE, gap: EDGE },
+  cover: { borderRadius: 14 },
+  pressed: { backgroundColor: 'rgba(1, 99, 210, 0.08)' },
+  pressedIcon: { opacity: 0.6 },
   picture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#dfe6ef' },
   lines: { flex: 1, gap: 2 },
   name: { color: '#16213a', fontSize: 16, fontWeight: 'bold' },
@@ -76,7 +82,7 @@ const styles = StyleSheet.create({
   deleteSpace: { width: DELETE_SIZE },
   delete: {
     position: 'absolute',
-    right: 12 + 22 + 12,
+    right: EDGE + CHEVRON_SIZE + EDGE,
     top: '50%',
     marginTop: -DELETE_SIZE / 2,
     width: DELETE_SIZE,

@@ -133,7 +133,7 @@ test.each([
 
 test('a row opens the details card of its account', async () => {
   await openList(UsersList, EVERYONE);
-  fireEvent.press(screen.getByRole('button', { name: 'Ravi Kumar' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Ravi Kumar, ravi@example.com, User' }));
   expect(await screen.findByText('Hi,Ravi Kumar')).toBeOnTheScreen();
   for (const line of [
     'Name - Ravi Kumar',
@@ -153,7 +153,7 @@ test('a row opens the details card of its account', async () => {
 
 test('an account without a name is greeted with "Hi," alone', async () => {
   await openList(AffiliateList, [{ _id: 'n1', email: 'anon@example.com', user_type: 'User' }]);
-  fireEvent.press(screen.getByRole('button', { name: 'anon@example.com' }));
+  fireEvent.press(screen.getByRole('button', { name: 'anon@example.com, User' }));
   expect(await screen.findByText('Hi,')).toBeOnTheScreen();
   expect(screen.getByText('Name - ')).toBeOnTheScreen();
 });
