@@ -193,6 +193,7 @@ test('the referral road: a code, an associate and their purchase, a deleted acco
   const picture = shown(associatePage.getByRole('img', { name: 'Your picture' }));
   await picture.waitFor();
   assert.match(await picture.getAttribute('src'), /\/uploads\//);
+  await associatePage.getByText('User updated successfully').waitFor({ state: 'detached' });
   await snap(associatePage, 'profile');
   await associatePage.close();
 
@@ -201,6 +202,7 @@ test('the referral road: a code, an associate and their purchase, a deleted acco
   await openFromDrawer(adminPage, 'Affiliate List');
   await row(adminPage, ravi.fullName).waitFor();
   await checkAccessibility(adminPage, 'Affiliate List');
+  await adminPage.getByText('Login successful!').waitFor({ state: 'detached' });
   await snap(adminPage, 'affiliate-list');
   await row(adminPage, 'Asha Rao Menon').click();
   await shown(adminPage.getByText(`Hi,${'Asha Rao Menon'}`)).waitFor();
