@@ -113,12 +113,17 @@ test('the prompt: "Cancel" leaves the screen as it was, "Confirm" opens "Subscri
 
   invite();
   expect(await screen.findByText(PROMPT)).toBeOnTheScreen();
-  // Until the package screens are registered, the stack reports the route as unknown.
+  // Until the package screens join the stack, it reports the route as unknown.
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
   await waitFor(() => expect(screen.queryByText(PROMPT)).toBeNull());
-  const unknownRoute = error.mock.calls.some((call) => String(call[0]).includes('"Subscription"'));
-  expect(unknownRoute || screen.queryAllByText('Subscription', hidden).length > 0).toBe(true);
+  const opened = screen.UNSAFE_root.findAll(
+    (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.title === 'Subscription',
+  );
+  const unknown = error.mock.calls.some((call) =>
+    String(call[0]).includes(`'NAVIGATE' with payload {"name":"Subscription"}`),
+  );
+  expect(opened.length > 0 || unknown).toBe(true);
 });
 
 test('the drawer\'s "Referral" asks again, and a share sheet that fails shows its message', async () => {
