@@ -118,7 +118,8 @@ test('the prompt: "Cancel" leaves the screen as it was, "Confirm" opens "Subscri
   fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
   await waitFor(() => expect(screen.queryByText(PROMPT)).toBeNull());
   const opened = screen.UNSAFE_root.findAll(
-    (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.title === 'Subscription',
+    (node) =>
+      String(node.type) === 'RNSScreenStackHeaderConfig' && node.props.title === 'Subscription',
   );
   const unknown = error.mock.calls.some((call) =>
     String(call[0]).includes(`'NAVIGATE' with payload {"name":"Subscription"}`),
