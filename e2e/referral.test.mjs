@@ -136,10 +136,31 @@ test('the referral road: a code, an associate and their purchase, a deleted acco
   assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
   await button(page, 'Invite Friend').click();
   await page.getByText('Invitation copied to clipboard').waitFor();
-  assert.equal(
-    await clipboard(),
-    `Use my promo code ${code} to sign up and get ₹250! Download the app here: ${STORE_URL}`,
-  );
+  const invitation = `Use my promo code ${code} to sign up and get ₹250! Download the app here: ${STORE_URL}`;
+  assert.equal(await clipboard(), invitation);
+
+  // A browser with a share sheet: closing it is no failure; a sheet that fails says why.
+  const shareSheet = (errorName) =>
+    page.evaluate((name) => {
+      globalThis.shared = undefined;
+      globalThis.navigator.share = async (data) => {
+        globalThis.shared = data.text;
+        throw new globalThis.DOMException('The share sheet closed', name);
+      };
+    }, errorName);
+  const alerts = [];
+  const recordAlert = (dialog) => alerts.push(dialog.message()) && dialog.dismiss();
+  page.on('dialog', recordAlert);
+  await shareSheet('AbortError');
+  await button(page, 'Invite Friend').click();
+  await page.waitForFunction(() => globalThis.shared !== undefined);
+  assert.equal(await page.evaluate(() => globalThis.shared), invitation);
+  await shareSheet('NotAllowedError');
+  const alerted = page.waitForEvent('dialog');
+  await button(page, 'Invite Friend').click();
+  await alerted;
+  assert.deepEqual(alerts, ['The share sheet closed']);
+  page.off('dialog', recordAlert);
 
   // Ravi registers with Asha's code and buys a service.
   const raviPage = await system.browser.newPage({ viewport: { width: 412, height: 860 } });
