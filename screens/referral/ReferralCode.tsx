@@ -45,8 +45,8 @@ export function ReferralCode() {
   const [prompt, setPrompt] = useState(false);
 
   useEffect(() => {
-    let stored: User | null = null;
     const load = async () => {
+      let stored: User | null = null;
       try {
         const text = await AsyncStorage.getItem(USER_DETAILS_KEY);
         stored = text ? (JSON.parse(text) as User | null) : null;
@@ -69,8 +69,8 @@ export function ReferralCode() {
 
   const copy = async () => {
     try {
-      if (await Clipboard.setStringAsync(promoCode))
-        showShortNotice('Promo code copied to clipboard');
+      const copied = await Clipboard.setStringAsync(promoCode);
+      if (copied) showShortNotice('Promo code copied to clipboard');
       else showAlert('Could not copy the promo code');
     } catch (error) {
       showAlert(describe(error));
