@@ -4,6 +4,10 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { AdminCategoryList } from '../../screens/catalogue/AdminCategoryList';
+import { Category, EditCategory } from '../../screens/catalogue/CategoryEditor';
+import { ItemsListing } from '../../screens/catalogue/ItemsListing';
+import { AddServices, EditService } from '../../screens/catalogue/ServiceEditor';
 import { AboutUs } from '../info/AboutUs';
 import { ContactUs } from '../info/ContactUs';
 import { PrivacyPolicy } from '../info/PrivacyPolicy';
@@ -51,7 +55,18 @@ const privacyPolicy: Route = { name: 'Privacy Policy', component: PrivacyPolicy 
 
 // The routes of each stack, in the order in which it registers them.
 const customerRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
-const adminRoutes: Route[] = [tabs, aboutUs, contactUs, privacyPolicy];
+const adminRoutes: Route[] = [
+  tabs,
+  { name: 'Service List', component: ItemsListing },
+  { name: 'Category', component: Category },
+  { name: 'Update Category', component: EditCategory },
+  { name: 'Add Service', component: AddServices },
+  { name: 'Update Service', component: EditService },
+  { name: 'Category List', component: AdminCategoryList },
+  aboutUs,
+  contactUs,
+  privacyPolicy,
+];
 
 function RouteStack({ routes }: { routes: Route[] }) {
   return (
