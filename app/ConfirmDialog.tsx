@@ -45,7 +45,14 @@ export function ConfirmDialog({ visible, onCancel, onConfirm, picture, question 
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignoreBackKey}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={ignoreBackKey}
+      // The web's modal layer is a dialog of its own, which needs a name.
+      aria-label={question}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal aria-label={question} role="dialog">
           <Image source={picture} style={styles.picture} resizeMode="contain" aria-hidden />

@@ -28,12 +28,8 @@ export const RecordRow = memo(function RecordRow({
 }: Props) {
   return (
     <View style={[styles.card, bordered && styles.bordered]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={[title, ...lines].join(', ')}
-        onPress={onOpen}
-        style={styles.open}
-      >
+      {/* Named by its texts, as a screen reader reads them. */}
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.open}>
         <Image
           source={image ? { uri: image } : undefined}
           style={[styles.picture, { width: size, height: size }]}

@@ -17,7 +17,7 @@ interface Options {
 
 /**
  * An editor's submit: statusCode 200 shows the reply's message and returns to the list 2000 ms
- * later. Taps while a save runs are ignored.
+ * later (back down the stack to it, not a second copy on top). Taps while a save runs are ignored.
  */
 export function useSave({ back, failed, reportRefusal = false }: Options) {
   const toast = useToast();
@@ -33,7 +33,7 @@ export function useSave({ back, failed, reportRefusal = false }: Options) {
       const reply = await save();
       if (reply?.statusCode === 200) {
         toast.show(reply.message ?? '', { type: 'success' });
-        timer.current = setTimeout(() => navigation.navigate(back), 2000);
+        timer.current = setTimeout(() => navigation.navigate(back, undefined, { pop: true }), 2000);
       } else if (reportRefusal) {
         toast.show(failed, { type: 'danger' });
       }

@@ -122,7 +122,9 @@ test('a new category with a picture is saved, and 2000 ms later the list shows i
   await act(() => jest.advanceTimersByTimeAsync(100));
   jest.useRealTimers();
   expect(await screen.findByText('Visa')).toBeOnTheScreen();
-  expect(screen.queryByPlaceholderText('Service Name')).toBeNull();
+  // The editor is gone, not merely covered by a second list.
+  expect(screen.queryByPlaceholderText('Service Name', { includeHiddenElements: true })).toBeNull();
+  expect(screen.getAllByText('Visa', { includeHiddenElements: true })).toHaveLength(1);
   await settle();
 });
 
