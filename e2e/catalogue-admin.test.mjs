@@ -9,6 +9,7 @@ import {
   apiAs,
   button,
   checkAccessibility,
+  openDrawerEntry,
   openSignedIn,
   registerAccount,
   shown,
@@ -18,31 +19,6 @@ import {
 const system = useSystem();
 
 const PICTURE = fileURLToPath(new URL('../server/demo/pictures/tax.png', import.meta.url));
-
-/** Back to the tab bar, then the drawer entry. */
-async function openEntry(page, entry) {
-  const menu = button(page, 'Open menu');
-  const back = shown(page.getByRole('link', { name: 'Go back' }));
-  for (;;) {
-    await menu.or(back).first().waitFor();
-    if (await menu.isVisible()) break;
-    // The link may slide away under the click while the stack goes back.
-    await back
-      .first()
-      .click({ timeout: 2000 })
-      .catch(() => {});
-  }
-  await menu.click();
-  await button(page, entry).click();
-  // The drawer stays open on the web: tap the dimmed screen beside it.
-  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
-  const card = page.getByText(/^Hi, /).first();
-  for (let tries = 0; tries < 40; tries++) {
-    const box = await card.boundingBox();
-    if (!box || box.x + box.width <= 0) break;
-    await page.waitForTimeout(50);
-  }
-}
 
 /** Taps the picture box, chooses a file in the browser's file dialog; gives the upload's status. */
 async function choosePicture(page, file) {
@@ -85,7 +61,7 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   const page = await openSignedIn(system.browser, origin, ADMIN.email, ADMIN.password);
 
   // Category List, then a new category with a picture.
-  await openEntry(page, 'Category');
+  await openDrawerEntry(page, 'Category');
   await button(page, 'Add Category').waitFor();
   // The demo catalogue's rows.
   await shown(page.getByRole('button', { name: /^Edit / }))
@@ -129,7 +105,7 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   await shown(page.getByText('Work and residence papers')).waitFor();
 
   // A service in it.
-  await openEntry(page, 'Services');
+  await openDrawerEntry(page, 'Services');
   await shown(page.getByRole('button', { name: /^Edit / }))
     .first()
     .waitFor();
@@ -181,7 +157,7 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   await shown(page.getByText('Service deleted successfully')).waitFor();
   await shown(page.getByText(name, { exact: true })).waitFor({ state: 'detached' });
 
-  await openEntry(page, 'Category');
+  await openDrawerEntry(page, 'Category');
   await button(page, `Delete ${title}`).click();
   await button(page, 'Confirm').click();
   await shown(page.getByText('Category deleted successfully')).waitFor();

@@ -9,6 +9,8 @@ interface Props<T> {
   loading: boolean;
   records: readonly T[];
   renderRecord: (record: T) => ReactElement;
+  /** Every row's height: the list places rows without measuring them, so a jump anywhere is quick. */
+  rowHeight: number;
   /** The red line of an empty list. */
   empty: string;
   /** A failure that replaces the list, when there is one. */
@@ -19,6 +21,8 @@ interface Props<T> {
   children?: ReactNode;
 }
 
+const GAP = 10;
+
 const keyOf = (record: { _id?: string }, index: number) => record._id ?? `row-${index}`;
 
 /** An administration list: the loader, the rows (or the empty line, or a failure), "Add …". */
@@ -26,13 +30,27 @@ export function RecordList<T extends { _id?: string }>({
   loading,
   records,
   renderRecord,
+  rowHeight,
   empty,
   failure,
   add,
   children,
 }: Props<T>) {
   const palette = usePalette();
-  const renderItem = useCallback(({ item }: { item: T }) => renderRecord(item), [renderRecord]);
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => (
+      <View style={{ height: rowHeight + GAP, paddingBottom: GAP }}>{renderRecord(item)}</View>
+    ),
+    [renderRecord, rowHeight],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: rowHeight + GAP,
+      offset: (rowHeight + GAP) * index,
+      index,
+    }),
+    [rowHeight],
+  );
   if (loading) return <Loader color="#0000ff" background={palette.background} />;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
@@ -43,6 +61,8 @@ export function RecordList<T extends { _id?: string }>({
           data={records}
           renderItem={renderItem}
           keyExtractor={keyOf}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={<View style={styles.top} />}
           contentContainerStyle={styles.list}
           ListEmptyComponent={<NotFound text={empty} />}
         />
@@ -62,7 +82,8 @@ export function RecordList<T extends { _id?: string }>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 12, paddingBottom: 80, gap: 10 },
+  list: { paddingHorizontal: 12, paddingBottom: 80 },
+  top: { height: 12 },
   failure: { color: 'red', fontSize: 18, textAlign: 'center', marginTop: '50%', padding: 20 },
   add: {
     position: 'absolute',

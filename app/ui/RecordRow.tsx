@@ -15,7 +15,10 @@ interface Props {
   onEdit: () => void;
 }
 
-/** A row of an administration list: picture and texts open the record; trash and pencil beside. */
+/**
+ * A row of an administration list: picture and texts open the record; trash and pencil beside.
+ * It fills the height its list gives each row; every text keeps to one line.
+ */
 export const RecordRow = memo(function RecordRow({
   image,
   size,
@@ -36,9 +39,11 @@ export const RecordRow = memo(function RecordRow({
           aria-hidden
         />
         <View style={styles.texts}>
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
           {lines.map((line, index) => (
-            <Text key={index} style={styles.line} numberOfLines={2}>
+            <Text key={index} style={styles.line} numberOfLines={1}>
               {line}
             </Text>
           ))}
@@ -68,6 +73,7 @@ export const RecordRow = memo(function RecordRow({
 
 const styles = StyleSheet.create({
   card: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: 'white',

@@ -60,6 +60,7 @@ export function AdminCategoryList() {
       loading={loading}
       records={reply?.data ?? []}
       renderRecord={renderRecord}
+      rowHeight={84}
       empty="No Category Found. . .!"
       add={{ label: 'Add Category', onPress: () => navigation.navigate('Category') }}
     >

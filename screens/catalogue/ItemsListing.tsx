@@ -66,6 +66,7 @@ export function ItemsListing() {
       loading={loading}
       records={services}
       renderRecord={renderRecord}
+      rowHeight={104}
       empty="No Service Found. . .!"
       failure={failure}
       add={{ label: 'Add Service', onPress: () => navigation.navigate('Add Service') }}
