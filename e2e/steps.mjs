@@ -98,3 +98,28 @@ export async function snap(page, name) {
   await mkdir(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/** Goes back down the stack to the tab bar, opens the drawer and chooses an entry. */
+export async function openDrawerEntry(page, entry) {
+  const menu = button(page, 'Open menu');
+  const back = shown(page.getByRole('link', { name: 'Go back' }));
+  for (;;) {
+    await menu.or(back).first().waitFor();
+    if (await menu.isVisible()) break;
+    // The link may slide away under the click while the stack goes back.
+    await back
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => {});
+  }
+  await menu.click();
+  await button(page, entry).click();
+  // The drawer stays open on the web: tap the dimmed screen beside it.
+  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+  const card = page.getByText(/^Hi, /).first();
+  for (let tries = 0; tries < 40; tries++) {
+    const box = await card.boundingBox();
+    if (!box || box.x + box.width <= 0) break;
+    await page.waitForTimeout(50);
+  }
+}
