@@ -5,3 +5,8 @@ const ORIGIN = (process.env.EXPO_PUBLIC_API_ORIGIN || defaultOrigin()).replace(/
 
 export const BASE_URL = `${ORIGIN}/api/v1`;
 export const image_URL = `${ORIGIN}/upload`;
+
+/** The app's store listing, which the referral invitation links to. */
+export const STORE_URL =
+  process.env.EXPO_PUBLIC_STORE_URL ||
+  'https://play.google.com/store/apps/details?id=com.quorvane.app';

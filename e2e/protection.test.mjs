@@ -51,7 +51,7 @@ test('the app runs under its content policy, and the policy refuses an injected 
   await page.close();
 });
 
-test('a session the server no longer knows signs the app out, with one notice', async (t) => {
+test('a session the server no longer knows signs the app out, with one notice', async () => {
   const account = { fullName: 'Mira Shah', email: 'mira@example.com', password: 'mira password' };
   await registerAccount(system.server.origin, account);
   const page = await signedIn(account.email, account.password);
@@ -60,12 +60,7 @@ test('a session the server no longer knows signs the app out, with one notice', 
   await button(page, 'Open menu').click();
   await button(page, 'Profile').click();
   const ended = shown(page.getByText('Your session has ended. Please sign in again.'));
-  const placeholder = shown(page.getByText('Coming soon to Quorvane.'));
-  await ended.or(placeholder).first().waitFor();
-  if ((await ended.count()) === 0) {
-    t.skip('the profile screen makes no call yet');
-    return;
-  }
+  await ended.waitFor();
   await button(page, 'Next').waitFor();
   await snap(page, 'session-ended');
   assert.equal(await ended.count(), 1);

@@ -1,5 +1,6 @@
 // What a person does again and again in the browser tests.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -68,14 +69,18 @@ export async function apiAs(origin, { email, password }) {
   };
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging protocol, which the page's content policy does not govern.
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 /**
  * Runs axe-core over what the page shows and fails on serious or critical findings. The two
  * palettes are given, so colour contrast is left out.
  */
 export async function checkAccessibility(page, where) {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const result = await globalThis.axe.run(globalThis.document, {
       rules: { 'color-contrast': { enabled: false } },
@@ -92,4 +97,29 @@ export async function snap(page, name) {
   const dir = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'quorvane-screens');
   await mkdir(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Goes back down the stack to the tab bar, opens the drawer and chooses an entry. */
+export async function openDrawerEntry(page, entry) {
+  const menu = button(page, 'Open menu');
+  const back = shown(page.getByRole('link', { name: 'Go back' }));
+  for (;;) {
+    await menu.or(back).first().waitFor();
+    if (await menu.isVisible()) break;
+    // The link may slide away under the click while the stack goes back.
+    await back
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => {});
+  }
+  await menu.click();
+  await button(page, entry).click();
+  // The drawer stays open on the web: tap the dimmed screen beside it.
+  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+  const card = page.getByText(/^Hi, /).first();
+  for (let tries = 0; tries < 40; tries++) {
+    const box = await card.boundingBox();
+    if (!box || box.x + box.width <= 0) break;
+    await page.waitForTimeout(50);
+  }
 }

@@ -18,6 +18,26 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// An in-memory clipboard.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+  };
+});
+
+// The phone's FormData, whose parts may name a file by its address ({ uri, name, type }).
+global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+// The device's photo library: tests say what the person picks (jest/picker.ts).
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
 // Deprecations that libraries trigger in React Native itself (the toasts' SafeAreaView, the drawer's
 // InteractionManager); nothing of ours to fix.
 const libraryDeprecations = [

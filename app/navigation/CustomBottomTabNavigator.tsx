@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Home } from '../../screens/catalogue/Home';
 import { Subscription } from '../../screens/packages/Subscription';
-import { ComingSoon } from '../ComingSoon';
+import { ReferralCode } from '../../screens/referral/ReferralCode';
 import { SettingsScreen } from '../info/SettingsScreen';
 import { usePalette, type Palette } from '../theme';
 
@@ -110,10 +110,6 @@ export function CustomTabBarButton({
   );
 }
 
-function ReferralTab() {
-  return <ComingSoon feature="Referral" />;
-}
-
 // The tabs from left to right; "Plus", without a look of its own, is the raised centre button.
 const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook }[] = [
   { name: 'Home', component: Home, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
@@ -130,7 +126,7 @@ const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook
   },
   {
     name: 'Settings',
-    component: ReferralTab,
+    component: ReferralCode,
     look: { icon: 'share-social', label: 'REFERRAL', item: { width: 100 } },
   },
 ];

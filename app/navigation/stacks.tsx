@@ -4,6 +4,16 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { AdminCategoryList } from '../../screens/catalogue/AdminCategoryList';
+import { Category, EditCategory } from '../../screens/catalogue/CategoryEditor';
+import { ItemsListing } from '../../screens/catalogue/ItemsListing';
+import { AddServices, EditService } from '../../screens/catalogue/ServiceEditor';
+import { Profile } from '../../screens/accounts/Profile';
+import { AffiliateDetails } from '../../screens/referral/AffiliateDetails';
+import { MyAssociatDetail } from '../../screens/referral/MyAssociatDetail';
+import { MyAssociates } from '../../screens/referral/MyAssociates';
+import { ReferralCode } from '../../screens/referral/ReferralCode';
+import { AffiliateList, AllAssociates, UsersList } from '../../screens/referral/UserLists';
 import { BuyAllServices } from '../../screens/packages/BuyAllServices';
 import { BuyServicesDetails } from '../../screens/packages/BuyServicesDetails';
 import { BuyUserServiceDetails } from '../../screens/packages/BuyUserServiceDetails';
@@ -79,32 +89,64 @@ const subscriptionDetails: Route = {
   name: 'Subscription Details',
   component: UserSubscriptionDetails,
 };
+const referral: Route = { name: 'Referral', component: ReferralCode };
+const profile: Route = { name: 'Profile', component: Profile };
+const myAssociates: Route = { name: 'My Associates', component: MyAssociates };
+const myAssociatesDetail: Route = { name: 'My Associates Detail', component: MyAssociatDetail };
+const affiliateDetails: Route = { name: 'Affiliate Details', component: AffiliateDetails };
+const affiliateList: Route = { name: 'Affiliate List', component: AffiliateList };
+const associatesList: Route = { name: 'Associates List', component: AllAssociates };
+const usersList: Route = { name: 'Users List', component: UsersList };
+const serviceList: Route = { name: 'Service List', component: ItemsListing };
+const addCategory: Route = { name: 'Category', component: Category };
+const updateCategory: Route = { name: 'Update Category', component: EditCategory };
+const addService: Route = { name: 'Add Service', component: AddServices };
+const updateService: Route = { name: 'Update Service', component: EditService };
+const adminCategoryList: Route = { name: 'Category List', component: AdminCategoryList };
 
 // The routes of each stack, in the order in which it registers them.
 const customerRoutes: Route[] = [
   tabs,
+  referral,
+  profile,
   mySubscription,
   userCategoryList,
   services,
   details,
   buyServices,
   packageDetails,
+  myAssociates,
   aboutUs,
   contactUs,
   privacyPolicy,
+  myAssociatesDetail,
   serviceDetails,
   subscription,
 ];
 const adminRoutes: Route[] = [
   tabs,
+  serviceList,
+  referral,
+  profile,
   allSubscription,
+  affiliateDetails,
+  affiliateList,
+  addCategory,
+  updateCategory,
+  addService,
+  updateService,
   servicesList,
+  adminCategoryList,
   details,
   buyAllServices,
   buyServiceDetails,
+  myAssociates,
+  myAssociatesDetail,
   aboutUs,
   contactUs,
   privacyPolicy,
+  associatesList,
+  usersList,
   subscriptionDetails,
   subscription,
 ];

@@ -1,0 +1,27 @@
+// The device's photo library in screen tests: the next answer of the picker.
+import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+
+export const picker = jest.mocked(launchImageLibraryAsync);
+
+export const PHOTO: ImagePickerAsset = {
+  uri: 'file:///photos/tax-office.png',
+  fileName: 'tax-office.png',
+  mimeType: 'image/png',
+  width: 640,
+  height: 480,
+};
+
+/** Forgets earlier answers; unless told otherwise the person cancels. */
+export function installPicker() {
+  picker.mockReset();
+  picker.mockResolvedValue({ canceled: true, assets: null });
+}
+
+export function pickOnce(photo: ImagePickerAsset = PHOTO) {
+  picker.mockResolvedValueOnce({ canceled: false, assets: [photo] });
+}
+
+/** The picker answers with an error. */
+export function pickerFailsOnce(message = 'Photo library unavailable') {
+  picker.mockRejectedValueOnce(Object.assign(new Error(message), { code: 'ERR_PICKER' }));
+}

@@ -1,0 +1,182 @@
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { useSession } from '../../app/session';
+import { useToast } from '../../app/ToastNotification';
+import { BAND_PICTURE, BandLayout } from '../../app/ui/BandLayout';
+import { Loader } from '../../app/ui/Loader';
+import { PROFILE_PICTURE, usePicture, type PictureUrl } from '../../app/ui/usePicture';
+import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
+import { getUser, updateUser } from '../../backend/api';
+import type { User, UserUpdate } from '../../backend/records';
+
+type Field = 'fullName' | 'username' | 'email' | 'phone' | 'country' | 'city' | 'state';
+
+// The inputs in the order they stand; "Address" edits the record's `country`.
+const INPUTS: { field: Field; placeholder: string; keyboardType?: KeyboardTypeOptions }[] = [
+  { field: 'fullName', placeholder: 'Name' },
+  { field: 'username', placeholder: 'User Name' },
+  { field: 'email', placeholder: 'Email', keyboardType: 'email-address' },
+  { field: 'phone', placeholder: 'Phone', keyboardType: 'numeric' },
+  { field: 'country', placeholder: 'Address' },
+  { field: 'city', placeholder: 'City' },
+  { field: 'state', placeholder: 'State' },
+];
+
+/** A field holds text once the record had it or the user typed; until then it is left out. */
+type Values = Partial<Record<Field, string>>;
+
+function valuesOf(user: User): Values {
+  const values: Values = {};
+  for (const { field } of INPUTS) {
+    const value = user[field];
+    if (value !== null && value !== undefined) values[field] = String(value);
+  }
+  return values;
+}
+
+/** The update in the server's key order; keys never set stay out of the JSON. */
+const updateBody = (image: PictureUrl, values: Values): UserUpdate => ({
+  image,
+  fullName: values.fullName,
+  username: values.username,
+  email: values.email,
+  phone: values.phone,
+  city: values.city,
+  state: values.state,
+  country: values.country,
+});
+
+/** The signed-in user's own account, as the server holds it, to edit. */
+export function Profile() {
+  const userId = useSession().user?._id ?? '';
+  const [fetched, setFetched] = useState<{ userId: string; record?: User }>();
+
+  useEffect(() => {
+    let current = true;
+    let record: User | undefined;
+    getUser(userId)
+      .then((reply) => {
+        record = reply?.data ?? undefined;
+      })
+      .catch((error: Error) => console.log('Error fetching user details:', error.message))
+      .finally(() => current && setFetched({ userId, record }));
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+
+  if (fetched?.userId !== userId) return <Loader color={BLUE} background={ACCOUNTS_BACKGROUND} />;
+  return <ProfileForm key={userId} userId={userId} record={fetched.record} />;
+}
+
+/** The form over one fetched record (or none); it keeps its values while an update runs. */
+function ProfileForm({ userId, record }: { userId: string; record: User | undefined }) {
+  const toast = useToast();
+  const [values, setValues] = useState(() => (record ? valuesOf(record) : {}));
+  const picture = usePicture(PROFILE_PICTURE, record?.image ?? undefined);
+  const [updating, setUpdating] = useState(false);
+
+  const update = async () => {
+    // Without the record an update would overwrite the account with empty texts.
+    if (!record) {
+      toast.show('Failed to update user', { type: 'danger' });
+      return;
+    }
+    setUpdating(true);
+    try {
+      const reply = await updateUser(userId, updateBody(picture.url, values));
+      if (reply?.statusCode === 200) toast.show(reply.message ?? '', { type: 'success' });
+    } catch (error) {
+      console.log('Error updating user:', (error as Error).message);
+      toast.show('Failed to update user', { type: 'danger' });
+    } finally {
+      setUpdating(false);
+    }
+  };
+
+  if (updating) return <Loader color={BLUE} background={ACCOUNTS_BACKGROUND} />;
+
+  const shown = picture.preview || picture.url;
+  return (
+    <BandLayout
+      greeting={`Hi, ${record?.fullName ?? ''}`}
+      picture={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change picture"
+          onPress={picture.openGallery}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          {shown ? (
+            <Image
+              source={{ uri: shown }}
+              style={styles.avatar}
+              accessibilityLabel="Your picture"
+            />
+          ) : (
+            <View style={[styles.avatar, styles.initialCircle]}>
+              <Text style={styles.initial}>{record?.fullName?.charAt(0) || 'U'}</Text>
+            </View>
+          )}
+        </Pressable>
+      }
+    >
+      {INPUTS.map(({ field, placeholder, keyboardType }) => (
+        <TextInput
+          key={field}
+          placeholder={placeholder}
+          accessibilityLabel={placeholder}
+          placeholderTextColor="#7a8597"
+          keyboardType={keyboardType}
+          autoCapitalize={field === 'email' ? 'none' : 'sentences'}
+          value={values[field] ?? ''}
+          onChangeText={(text) => setValues((previous) => ({ ...previous, [field]: text }))}
+          style={styles.input}
+        />
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Update"
+        onPress={update}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>Update</Text>
+      </Pressable>
+    </BandLayout>
+  );
+}
+
+const BLUE = '#0163d2';
+
+const styles = StyleSheet.create({
+  avatar: { ...BAND_PICTURE, borderWidth: 3, borderColor: '#ffffff' },
+  initialCircle: { backgroundColor: '#2e7d32', alignItems: 'center', justifyContent: 'center' },
+  initial: { color: '#ffffff', fontSize: 40, fontWeight: 'bold' },
+  input: {
+    color: '#16213a',
+    fontSize: 15,
+    borderWidth: 1,
+    borderColor: '#d7dee8',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  button: {
+    alignItems: 'center',
+    backgroundColor: BLUE,
+    borderRadius: 10,
+    paddingVertical: 13,
+    marginTop: 6,
+  },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { User } from '../../../backend/records';
+import { openDrawer, openSignedIn } from '../../../jest/app';
+import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
+import { installPicker, PHOTO, pickOnce } from '../../../jest/picker';
+
+const hidden = { includeHiddenElements: true };
+
+const session: User = { _id: 'u1', fullName: 'Asha (as signed in)', user_type: 'User' };
+const record: User = {
+  _id: 'u1',
+  fullName: 'Asha Rao',
+  username: 'asha',
+  email: 'asha@example.com',
+  phone: 9876543210,
+  country: '4 MG Road',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  image: 'http://127.0.0.1/uploads/asha.png',
+};
+
+beforeEach(() => {
+  installFetch();
+  installPicker();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Opens "Profile" from the drawer; `reply` answers the fetch of the record. */
+async function openProfile(reply: () => void) {
+  await openSignedIn(session);
+  reply();
+  openDrawer();
+  fireEvent.press(screen.getByLabelText('Profile', hidden));
+  await screen.findByRole('button', { name: 'Update' });
+}
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const type = (placeholder: string, text: string) => fireEvent.changeText(field(placeholder), text);
+
+/** Presses "Update", answered as told, and gives back the body sent. */
+async function update(reply = () => answerOnce(200, { statusCode: 200, message: 'User updated' })) {
+  const calls = fetchMock.mock.calls.length;
+  reply();
+  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  await waitFor(() => expect(fetchMock.mock.calls.length).toBe(calls + 1));
+  await screen.findByRole('button', { name: 'Update' });
+  return JSON.parse(sentBody(calls) ?? 'null');
+}
+
+test('the fetched record fills the form; the update sends it back with the phone as text', async () => {
+  await openProfile(() => answerOnce(200, { data: record }));
+  expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/v1\/user-by-id\/u1$/);
+  expect(screen.getByText('Hi, Asha Rao')).toBeOnTheScreen();
+  for (const [placeholder, value] of [
+    ['Name', 'Asha Rao'],
+    ['User Name', 'asha'],
+    ['Email', 'asha@example.com'],
+    ['Phone', '9876543210'],
+    ['Address', '4 MG Road'],
+    ['City', 'Bengaluru'],
+    ['State', 'Karnataka'],
+  ]) {
+    expect(field(placeholder)).toHaveDisplayValue(value);
+  }
+
+  type('Name', 'Asha R.');
+  const body = await update();
+  expect(fetchMock.mock.calls[1][0]).toMatch(/\/api\/v1\/update-user\/u1$/);
+  expect(fetchMock.mock.calls[1][1].method).toBe('PATCH');
+  expect(Object.keys(body)).toEqual([
+    'image',
+    'fullName',
+    'username',
+    'email',
+    'phone',
+    'city',
+    'state',
+    'country',
+  ]);
+  expect(body).toMatchObject({ fullName: 'Asha R.', phone: '9876543210', image: record.image });
+  expect(await screen.findByText('User updated')).toBeOnTheScreen();
+  // The greeting keeps the name as fetched.
+  expect(screen.getByText('Hi, Asha Rao')).toBeOnTheScreen();
+  expect(field('Name')).toHaveDisplayValue('Asha R.');
+});
+
+test.each([
+  ['a record without phone leaves it out', {}, { phone: undefined }],
+  ['a typed phone goes as text', { Phone: '0123' }, { phone: '0123' }],
+  ['an emptied city goes as empty text', { City: '' }, { city: '' }],
+])('%s', async (_, edits: Record<string, string>, expected) => {
+  const withoutPhone = { ...record, phone: undefined, image: undefined };
+  await openProfile(() => answerOnce(200, { data: withoutPhone }));
+  expect(field('Phone')).toHaveDisplayValue('');
+  for (const [placeholder, text] of Object.entries(edits)) type(placeholder, text);
+  const body = await update();
+  expect('image' in body).toBe(false);
+  for (const [key, value] of Object.entries(expected)) {
+    if (value === undefined) expect(key in body).toBe(false);
+    else expect(body[key]).toBe(value);
+  }
+});
+
+test.each([
+  ['statusCode 201', () => answerOnce(200, { statusCode: 201, message: 'Created' }), null],
+  [
+    'an error status',
+    () => answerOnce(409, { message: 'This e-mail is already registered' }),
+    null,
+  ],
+  ['no answer', () => failOnce(), 'Failed to update user'],
+])('an update answered with %s', async (_, reply, toast) => {
+  await openProfile(() => answerOnce(200, { data: record }));
+  type('City', 'Mysuru');
+  await update(reply);
+  if (toast) expect(await screen.findByText(toast)).toBeOnTheScreen();
+  expect(screen.queryByText('Created')).toBeNull();
+  expect(field('City')).toHaveDisplayValue('Mysuru');
+});
+
+test.each([
+  ['an error status', () => answerOnce(404, { message: 'User not found' })],
+  ['no answer', () => failOnce()],
+])('no record (%s): an empty form, "U", and "Update" sends nothing', async (_, reply) => {
+  await openProfile(reply);
+  expect(screen.getByText('U')).toBeOnTheScreen();
+  expect(screen.getByText('Hi, ')).toBeOnTheScreen();
+  expect(field('Name')).toHaveDisplayValue('');
+  type('Name', 'Somebody');
+  fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+  expect(await screen.findByText('Failed to update user')).toBeOnTheScreen();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+});
+
+test('a picked photo shows at once and its upload is sent with the next update', async () => {
+  await openProfile(() => answerOnce(200, { data: { ...record, image: undefined } }));
+  expect(screen.getByText('A')).toBeOnTheScreen();
+
+  pickOnce();
+  answerOnce(201, { Location: 'http://127.0.0.1/uploads/new.png' });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change picture' })));
+  expect(screen.queryByText('A')).toBeNull();
+  expect(screen.getByLabelText('Your picture')).toHaveProp('source', { uri: PHOTO.uri });
+
+  const body = await update();
+  expect(body.image).toBe('http://127.0.0.1/uploads/new.png');
+});

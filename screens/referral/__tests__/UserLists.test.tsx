@@ -1,0 +1,159 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { ToastNotification } from '../../../app/ToastNotification';
+import type { User } from '../../../backend/records';
+import { openDrawer, openSignedIn, settle } from '../../../jest/app';
+import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
+import { AffiliateDetails } from '../AffiliateDetails';
+import { AffiliateList, AllAssociates, UsersList } from '../UserLists';
+
+const hidden = { includeHiddenElements: true };
+
+const admin: User = { _id: 'sa', fullName: 'Office Admin', user_type: 'Super_Admin' };
+const meera: User = {
+  _id: 'a1',
+  fullName: 'Meera Iyer',
+  email: 'meera@example.com',
+  user_type: 'Admin',
+};
+const ravi: User = {
+  _id: 'u1',
+  fullName: 'Ravi Kumar',
+  username: 'ravik',
+  email: 'ravi@example.com',
+  phone: 9876543210,
+  region: 'nepal',
+  country: '12 Lake Road',
+  city: 'Pokhara',
+  state: 'Gandaki',
+  user_type: 'User',
+};
+const partner = { _id: 'x1', fullName: 'Old Partner', user_type: 'Partner' } as unknown as User;
+const EVERYONE = [ravi, meera, admin, partner];
+
+beforeEach(() => {
+  installFetch();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const Stack = createNativeStackNavigator();
+
+/** One list on a stack of its own, with the details it opens. */
+async function openList(List: ComponentType, users: User[]) {
+  answerOnce(200, { data: users });
+  render(
+    <ToastNotification>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="List" component={List} />
+          <Stack.Screen name="Affiliate Details" component={AffiliateDetails} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ToastNotification>,
+  );
+  await settle();
+}
+
+/** Full names of the rows, in order. */
+const rows = () =>
+  screen
+    .queryAllByRole('button', { name: /^Delete / })
+    .map((trash) => trash.props.accessibilityLabel.replace(/^Delete /, ''));
+
+const trash = (name: string) =>
+  fireEvent.press(screen.getByRole('button', { name: `Delete ${name}` }));
+const confirm = () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+
+test.each([
+  ['AffiliateList', AffiliateList, ['Ravi Kumar', 'Meera Iyer', 'Office Admin', 'Old Partner']],
+  ['AllAssociates', AllAssociates, ['Meera Iyer']],
+  ['UsersList', UsersList, ['Ravi Kumar']],
+])('%s cuts the accounts by type', async (_, List, names) => {
+  await openList(List, EVERYONE);
+  expect(rows()).toEqual(names);
+  expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/v1\/get-all-user$/);
+});
+
+test('deleting the last associate: its toast and the empty line', async () => {
+  await openList(AllAssociates, EVERYONE);
+  trash('Meera Iyer');
+  answerOnce(200, { statusCode: 200, message: 'User deleted successfully' });
+  confirm();
+  expect(await screen.findByText('Associate deleted successfully')).toBeOnTheScreen();
+  expect(screen.getByText('No Affiliate Found. . .!')).toBeOnTheScreen();
+  expect(fetchMock.mock.calls[1][0]).toMatch(/\/api\/v1\/delete-user\/a1$/);
+  expect(fetchMock.mock.calls[1][1].method).toBe('DELETE');
+  expect(screen.queryByText('Are you sure you want to delete?')).toBeNull();
+});
+
+test('"Cancel", then another trash can and a double "Confirm": one request, for the second row', async () => {
+  await openSignedIn(admin);
+  answerOnce(200, { data: EVERYONE });
+  openDrawer();
+  fireEvent.press(screen.getByLabelText('Affiliate List', hidden));
+  await screen.findByRole('button', { name: 'Delete Ravi Kumar' });
+
+  trash('Ravi Kumar');
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByText('Are you sure you want to delete?')).toBeNull());
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+
+  trash('Old Partner');
+  const release = holdOnce();
+  confirm();
+  confirm();
+  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+  await act(async () => release(200, { statusCode: 200, message: 'User deleted successfully' }));
+  expect(await screen.findByText('User deleted successfully')).toBeOnTheScreen();
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+  expect(fetchMock.mock.calls[1][0]).toMatch(/\/delete-user\/x1$/);
+  expect(rows()).toEqual(['Ravi Kumar', 'Meera Iyer', 'Office Admin']);
+});
+
+test.each([
+  [
+    'an error status',
+    () => answerOnce(409, { message: 'The last administrator' }),
+    'Failed to delete user',
+  ],
+  ['no answer', () => failOnce(), 'Error: Cannot reach the server (Network request failed)'],
+])('a delete answered with %s keeps the row', async (_, reply, toast) => {
+  await openList(UsersList, EVERYONE);
+  trash('Ravi Kumar');
+  reply();
+  confirm();
+  expect(await screen.findByText(toast)).toBeOnTheScreen();
+  expect(rows()).toEqual(['Ravi Kumar']);
+  expect(screen.queryByText('Are you sure you want to delete?')).toBeNull();
+});
+
+test('a row opens the details card of its account', async () => {
+  await openList(UsersList, EVERYONE);
+  fireEvent.press(screen.getByRole('button', { name: 'Ravi Kumar, ravi@example.com, User' }));
+  expect(await screen.findByText('Hi,Ravi Kumar')).toBeOnTheScreen();
+  for (const line of [
+    'Name - Ravi Kumar',
+    'User Name - ravik',
+    'Location - nepal',
+    'Email - ravi@example.com',
+    'Phone - 9876543210',
+    'Address - 12 Lake Road',
+    'City - Pokhara',
+    'State - Gandaki',
+  ]) {
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  }
+  // Nothing on the card can be pressed but the way back.
+  expect(screen.queryByRole('button', { name: /Ravi/ })).toBeNull();
+});
+
+test('an account without a name is greeted with "Hi," alone', async () => {
+  await openList(AffiliateList, [{ _id: 'n1', email: 'anon@example.com', user_type: 'User' }]);
+  fireEvent.press(screen.getByRole('button', { name: 'anon@example.com, User' }));
+  expect(await screen.findByText('Hi,')).toBeOnTheScreen();
+  expect(screen.getByText('Name - ')).toBeOnTheScreen();
+});
