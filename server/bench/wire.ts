@@ -223,6 +223,23 @@ async function load(url: string, headers: Record<string, string>) {
   };
 }
 
+/** Uploads a 100 KiB picture through the API and gives back the path it is served at. */
+async function upload(origin: string, token: string): Promise<string> {
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(100 * 1024 - 8),
+  ]);
+  const form = new FormData();
+  form.append('image', new Blob([png], { type: 'image/png' }), 'bench.png');
+  const reply = await fetch(`${origin}/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (reply.status !== 201) throw new Error(`the upload answered ${reply.status}`);
+  return new URL(((await reply.json()) as { Location: string }).Location).pathname;
+}
+
 const kib = (bytes: number) =>
   `${(bytes / 1024).toLocaleString('en', { maximumFractionDigits: bytes < 10240 ? 1 : 0 })} KiB`;
 
@@ -314,7 +331,15 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
       [{ label: 'GET /get-product, 10,000 services', url: products, encoding: 'br' }],
       place.env.DATA_DIR as string,
     );
-    printTable([...first, ...second]);
+    const picture = await upload(started.origin, token);
+    const store = process.env.PICTURE_STORE || (databaseUrl ? 'database' : 'folder');
+    const third = await measureRows(
+      started.origin,
+      token,
+      [{ label: `GET /uploads/…, 100 KiB picture, ${store}`, url: picture, encoding: 'br' }],
+      place.env.DATA_DIR as string,
+    );
+    printTable([...first, ...second, ...third]);
   } finally {
     if (server.child) await stop(server.child);
     await db.destroy();
