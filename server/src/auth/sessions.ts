@@ -48,8 +48,8 @@ interface KnownSession {
 }
 
 interface SessionCache {
-  changes: () => number;
-  seen: number;
+  /** The change counter when the sessions were read; none read yet when undefined. */
+  seen?: number;
   /** By token: a hit needs no hashing. */
   sessions: Map<string, KnownSession>;
 }
@@ -63,19 +63,17 @@ async function readSession(db: Db, token: string, at: number): Promise<KnownSess
 }
 
 /**
- * A session as the database holds it. Where the database tells cheaply whether anything changed
- * (SQLite), sessions read before are reused until any process commits any change: a sign-out, a
- * deleted account, a new role or a catalogue change clears them all, in every process.
+ * A session as the database holds it. Sessions read before are reused until the database's
+ * change counter moves: a sign-out, a deleted account, a new role or a catalogue change through
+ * any process clears them all, in every process.
  */
 async function liveSession(db: Db, token: string, at: number) {
   let cache = caches.get(db);
   if (!cache) {
-    const changes = changeCounter(db);
-    if (!changes) return readSession(db, token, at);
-    cache = { changes, seen: changes(), sessions: new Map() };
+    cache = { sessions: new Map() };
     caches.set(db, cache);
   }
-  const seen = cache.changes();
+  const seen = await changeCounter(db)();
   if (seen !== cache.seen || cache.sessions.size >= MAX_CACHED_SESSIONS) {
     cache.sessions.clear();
     cache.seen = seen;

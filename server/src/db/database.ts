@@ -46,16 +46,56 @@ type Prepare = (sql: string) => (parameters: readonly unknown[]) => Promise<unkn
 
 interface ReadPath {
   prepare: Prepare;
-  /** A number that moves whenever any connection of any process commits a change. */
-  changes?: () => number;
+  /**
+   * A number that moves with every change a session depends on, committed by any process; read
+   * after the call began.
+   */
+  changes: () => number | Promise<number>;
 }
 const readPaths = new WeakMap<Db, ReadPath>();
 
+function readPath(db: Db): ReadPath {
+  const found = readPaths.get(db);
+  if (!found) throw new Error('Not a database opened by openDatabase');
+  return found;
+}
+
 /**
- * A cheap test for "has anything changed?" across processes, where the database has one
- * (SQLite's data version); none on PostgreSQL, where other machines write too.
+ * A cheap test for "has anything changed?" across processes and machines: SQLite's data version,
+ * or PostgreSQL's change counter (kept by triggers).
  */
-export const changeCounter = (db: Db): (() => number) | undefined => readPaths.get(db)?.changes;
+export const changeCounter = (db: Db): ReadPath['changes'] => readPath(db).changes;
+
+/**
+ * Runs `read` so that each call gets a read begun after the call; calls made while one is under
+ * way share the next one, so a burst of requests costs two reads, not one each.
+ */
+function sharedFreshRead<T>(read: () => Promise<T>): () => Promise<T> {
+  let current: Promise<T> | undefined;
+  let next: Promise<T> | undefined;
+  const begin = () => {
+    const started = read();
+    current = started;
+    const done = () => {
+      if (current === started) current = undefined;
+    };
+    started.then(done, done);
+    return started;
+  };
+  return () => {
+    if (!current) return begin();
+    next ??= current
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        next = undefined;
+        return begin();
+      });
+    return next;
+  };
+}
 
 /**
  * SQLite whose transactions take the write lock when they begin, so one that reads before it
@@ -126,12 +166,15 @@ function openPostgres(connectionString: string, schema?: string): Db {
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const prepare: Prepare = (sql) => {
+    // A named statement is parsed once per connection.
+    const name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
+    return async (values) => (await pool.query({ name, text: sql, values: [...values] })).rows;
+  };
+  const readCounter = prepare('select value from change_counter where id = 1');
   readPaths.set(db, {
-    prepare: (sql) => {
-      // A named statement is parsed once per connection.
-      const name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
-      return async (values) => (await pool.query({ name, text: sql, values: [...values] })).rows;
-    },
+    prepare,
+    changes: sharedFreshRead(async () => ((await readCounter([]))[0] as { value: number }).value),
   });
   return db;
 }
@@ -148,8 +191,7 @@ export function preparedRead<Row, P extends unknown[]>(
   return async (db, ...parameters) => {
     let run = statements.get(db);
     if (!run) {
-      const prepare = readPaths.get(db)?.prepare;
-      if (!prepare) throw new Error('Not a database opened by openDatabase');
+      const { prepare } = readPath(db);
       const compiled = build(db, ...placeholders).compile();
       if (compiled.parameters.some((value, i) => value !== placeholders[i])) {
         throw new Error(`The placeholders of a prepared read are out of order: ${compiled.sql}`);

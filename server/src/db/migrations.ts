@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, Migrator, PostgresAdapter } from 'kysely';
+import { type Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kysely';
 import type { Database } from './schema.ts';
 
 // Kysely builds the same schema on SQLite and PostgreSQL; booleans are integers, times ISO text.
@@ -162,6 +162,33 @@ const migrations: Record<string, Migration> = {
         .addColumn('data', binary, (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  '0005_change_counter': {
+    async up(db: Kysely<unknown>) {
+      // PostgreSQL only (SQLite has its data version): a number that moves with every change a
+      // signed-in request depends on, so each process reuses the sessions it read until it moves.
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      await sql`CREATE TABLE change_counter (id integer PRIMARY KEY, value bigint NOT NULL)`.execute(
+        db,
+      );
+      await sql`INSERT INTO change_counter VALUES (1, 0)`.execute(db);
+      await sql`
+        CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT
+        AS $$ BEGIN UPDATE change_counter SET value = value + 1 WHERE id = 1; RETURN NULL; END $$
+      `.execute(db);
+      for (const [table, events] of [
+        ['sessions', 'UPDATE OF expires_at OR DELETE'],
+        ['users', 'UPDATE OF user_type, referral_code OR DELETE'],
+        ['catalogue_version', 'UPDATE'],
+      ]) {
+        await sql
+          .raw(
+            `CREATE TRIGGER ${table}_changed AFTER ${events} ON ${table} ` +
+              'FOR EACH ROW EXECUTE FUNCTION count_change()',
+          )
+          .execute(db);
+      }
     },
   },
 };
