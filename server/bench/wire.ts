@@ -1,7 +1,8 @@
 // The catalogue reads on the wire: the server as `npm start` runs it, in its own process, and a
 // bare node:http server in another replaying the same bytes and headers; autocannon drives both
-// from this process. `WORKERS`, `DATABASE_URL`, `BENCH_SECONDS` and `BENCH_CONNECTIONS` pass
-// through; `BENCH_PROFILE=dir` writes the server's CPU profile there.
+// from this process, on `BENCH_THREADS` threads (3) so that it is never the slower side.
+// `WORKERS`, `DATABASE_URL`, `PICTURE_STORE`, `BENCH_SECONDS` and `BENCH_CONNECTIONS` pass through;
+// `BENCH_PROFILE=dir` writes the server's CPU profile there.
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -22,6 +23,8 @@ import type { Recorded } from './bare.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 100;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
+// One thread of autocannon tops out near 25,000 small or 5,000 14 KiB replies a second here.
+const THREADS = Number(process.env.BENCH_THREADS) || 3;
 const CATEGORIES = 50;
 const ENCODINGS = { br: 'br, gzip', gzip: 'gzip', none: '' } as const;
 type Encoding = keyof typeof ENCODINGS;
@@ -211,7 +214,13 @@ function record(origin: string, url: string, headers: Record<string, string>) {
 }
 
 async function load(url: string, headers: Record<string, string>) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers,
+    workers: THREADS,
+  });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} replies were not 2xx, ${result.errors} errors`);
   }
@@ -308,7 +317,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
     server.child = started.child;
     console.log(
       `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${process.env.WORKERS || 1} server process(es); ` +
-        `${CONNECTIONS} connections, ${SECONDS} s per run; "bytes on the wire" is per reply, headers included (server / bare)`,
+        `${CONNECTIONS} connections on ${THREADS} threads, ${SECONDS} s per run; "bytes on the wire" is per reply, headers included (server / bare)`,
     );
     const region = '/api/v1/category/get-by-region/india';
     const products = '/api/v1/get-product';
