@@ -128,11 +128,22 @@ class LocalSqliteDialect extends SqliteDialect implements ReadPath {
     return async (parameters) => statement.all(...parameters);
   };
 
-  // Moves whenever another connection, this process's own writer included, commits.
-  readonly changes = () => {
-    this.#dataVersion ??= this.#connection.prepare('PRAGMA data_version').pluck();
-    return this.#dataVersion.get() as number;
-  };
+  #nextVersion: Promise<number> | undefined;
+
+  // Moves whenever another connection, this process's own writer included, commits. Read once,
+  // after this turn's I/O, for every request that asked before.
+  readonly changes = () =>
+    (this.#nextVersion ??= new Promise<number>((resolve, reject) => {
+      setImmediate(() => {
+        this.#nextVersion = undefined;
+        try {
+          this.#dataVersion ??= this.#connection.prepare('PRAGMA data_version').pluck();
+          resolve(this.#dataVersion.get() as number);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    }));
 
   createDriver(): Driver {
     const driver = super.createDriver();
