@@ -80,6 +80,10 @@ const axeSource = readFileSync(
  * palettes are given, so colour contrast is left out.
  */
 export async function checkAccessibility(page, where) {
+  // React Native Web's modal layer carries no role while it fades in or out: check a settled screen.
+  await page.waitForFunction(
+    () => !globalThis.document.querySelector('[aria-modal="true"]:not([role])'),
+  );
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const result = await globalThis.axe.run(globalThis.document, {
