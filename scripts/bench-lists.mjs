@@ -2,7 +2,7 @@
 // rows, and to scroll to its end, with few and with many records.
 /* global document, MutationObserver, requestAnimationFrame -- evaluated in the page */
 import { ADMIN, launchBrowser, startServer } from '../e2e/harness.mjs';
-import { apiAs, button, openSignedIn } from '../e2e/steps.mjs';
+import { apiAs, button, closeDrawer, openSignedIn } from '../e2e/steps.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const SIZES = [50, 5000];
@@ -108,7 +108,7 @@ function timeScrollToEnd(page, list, count) {
 
 /** Back to the tab bar through the header's back link. */
 async function leave(page) {
-  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+  await closeDrawer(page);
   await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
   await button(page, 'Open menu').waitFor();
 }
@@ -135,7 +135,7 @@ try {
       const scrolls = [];
       for (let run = 0; run < RUNS; run++) {
         opens.push(await timeFirstRows(page, list));
-        await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+        await closeDrawer(page);
         scrolls.push(await timeScrollToEnd(page, list, size));
         await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
         await button(page, 'Open menu').waitFor();
