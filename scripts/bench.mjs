@@ -11,13 +11,14 @@ function run(command, args, cwd = root) {
   if (status !== 0) process.exit(status ?? 1);
 }
 
-const lists = () => run(process.execPath, [path.join(root, 'scripts/bench-lists.mjs')]);
+const lists = (args) =>
+  run(process.execPath, [path.join(root, 'scripts/bench-lists.mjs'), ...args]);
 const server = (args) =>
   run('npm', ['run', '--silent', 'bench', '--', ...args], path.join(root, 'server'));
 
-if (part === 'lists') lists();
+if (part === 'lists') lists(rest);
 else if (part) server([part, ...rest]);
 else {
   server([]);
-  lists();
+  lists([]);
 }
