@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import DropDownPicker from 'react-native-dropdown-picker';
 
-import { registerUser } from '../../backend/api';
+import { registerUser } from '../../backend/accounts';
 import type { NewUser, Region } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
