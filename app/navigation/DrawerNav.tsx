@@ -1,9 +1,13 @@
+// Before anything that loads fonts: only the signed-in screens draw icons and the Poppins faces.
+import '../fontFaces';
+
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { User } from '../../backend/records';
 import { DrawerContent } from '../drawer/DrawerContent';
 import type { SignedInParamList } from '../routes';
+import { useEndedSession } from '../useEndedSession';
 import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
@@ -12,6 +16,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 
 /** The signed-in view: the side drawer around the stack of the user's type. */
 export default function DrawerNav({ user }: { user: User }) {
+  useEndedSession();
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <Drawer.Navigator
