@@ -5,6 +5,7 @@ import {
   apiAs,
   button,
   checkAccessibility,
+  openDrawerEntry,
   openSignedIn,
   registerAccount,
   shown,
@@ -15,19 +16,6 @@ const system = useSystem();
 
 const signedIn = (email, password) =>
   openSignedIn(system.browser, system.server.origin, email, password);
-
-/** Opens a drawer entry, then taps the dimmed screen beside the drawer, which stays open. */
-async function fromDrawer(page, entry) {
-  await button(page, 'Open menu').click();
-  await button(page, entry).click();
-  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
-  // Until it has slid away it stands over the screen in the screenshots.
-  const signOut = page.getByRole('button', { name: 'Sign Out', includeHidden: true });
-  await page.waitForFunction(
-    (element) => element.getBoundingClientRect().right <= 0,
-    await signOut.elementHandle(),
-  );
-}
 
 const goBack = (page) => shown(page.getByRole('link', { name: 'Go back' })).click();
 
@@ -73,7 +61,7 @@ test('a package and a service order, from the request to the decision and back',
   await text(asCustomer, 'Pending').waitFor();
   await checkAccessibility(asCustomer, 'my packages');
   await goBack(asCustomer);
-  await fromDrawer(asCustomer, 'Subscription');
+  await openDrawerEntry(asCustomer, 'Subscription');
   await onScreen(asCustomer, 'Subscription');
   await text(asCustomer, 'You have already bought a package. Wait for approval.').waitFor();
   await snap(asCustomer, 'pending-panel');
@@ -106,7 +94,7 @@ test('a package and a service order, from the request to the decision and back',
 
   // The administrator approves the package…
   const asAdmin = await signedIn(ADMIN.email, ADMIN.password);
-  await fromDrawer(asAdmin, 'All Subscription');
+  await openDrawerEntry(asAdmin, 'All Subscription');
   await onScreen(asAdmin, 'All Subscription');
   const request = row(asAdmin, 'Manager Plan', 'Pending');
   await request.waitFor();
@@ -136,7 +124,7 @@ test('a package and a service order, from the request to the decision and back',
   // …and the service order.
   await goBack(asAdmin);
   await goBack(asAdmin);
-  await fromDrawer(asAdmin, 'All Buy Services');
+  await openDrawerEntry(asAdmin, 'All Buy Services');
   await onScreen(asAdmin, 'Buy All Services');
   const orderRow = row(asAdmin, bought.service_name, 'Pending');
   await orderRow.waitFor();
@@ -159,7 +147,7 @@ test('a package and a service order, from the request to the decision and back',
   await snap(back, 'approved-panel');
   await checkAccessibility(back, 'the congratulations panel');
 
-  await fromDrawer(back, 'My Subscription');
+  await openDrawerEntry(back, 'My Subscription');
   await onScreen(back, 'My Subscription');
   const mine = row(back, 'Manager Plan', 'Approved');
   await mine.waitFor();
@@ -172,7 +160,7 @@ test('a package and a service order, from the request to the decision and back',
   await goBack(back);
   await goBack(back);
 
-  await fromDrawer(back, 'My Services');
+  await openDrawerEntry(back, 'My Services');
   await onScreen(back, 'Buy Services');
   const service = row(back, bought.service_name, 'Approved');
   await service.waitFor();

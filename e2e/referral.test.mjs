@@ -7,6 +7,7 @@ import {
   apiAs,
   button,
   checkAccessibility,
+  openDrawerEntry,
   openSignedIn,
   passIntro,
   registerAccount,
@@ -26,16 +27,9 @@ const PROMPT = 'Please first Buy subscription then refer code your friend';
 const signedIn = (account) =>
   openSignedIn(system.browser, system.server.origin, account.email, account.password);
 
+/** A drawer entry, and the screen it opens under its title. */
 async function openFromDrawer(page, entry) {
-  await button(page, 'Open menu').click();
-  await button(page, entry).click();
-  // The drawer stays open over the new screen until the dimmed part beside it is tapped.
-  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
-  await page.waitForFunction(() =>
-    [...globalThis.document.querySelectorAll('[aria-label="Sign Out"]')].every(
-      (entry) => entry.getBoundingClientRect().right <= 0,
-    ),
-  );
+  await openDrawerEntry(page, entry);
   await shown(page.getByRole('heading', { name: entry, exact: true }))
     .first()
     .waitFor();

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ADMIN, useSystem } from './harness.mjs';
-import { button, checkAccessibility, openSignedIn, registerAccount, shown } from './steps.mjs';
+import {
+  button,
+  checkAccessibility,
+  closeDrawer,
+  openSignedIn,
+  registerAccount,
+  shown,
+} from './steps.mjs';
 
 const system = useSystem();
 
@@ -37,11 +44,6 @@ async function menu(page) {
     if (await entry.count()) found.push({ name, y: (await entry.boundingBox()).y });
   }
   return found.sort((a, b) => a.y - b.y).map(({ name }) => name);
-}
-
-/** Taps the dimmed screen beside the drawer; later clicks wait until it has slid away. */
-async function closeDrawer(page) {
-  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
 }
 
 const signedIn = (email, password) =>

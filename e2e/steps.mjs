@@ -80,6 +80,10 @@ const axeSource = readFileSync(
  * palettes are given, so colour contrast is left out.
  */
 export async function checkAccessibility(page, where) {
+  // React Native Web's modal layer carries no role while it fades in or out: check a settled screen.
+  await page.waitForFunction(
+    () => !globalThis.document.querySelector('[aria-modal="true"]:not([role])'),
+  );
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const result = await globalThis.axe.run(globalThis.document, {
@@ -97,4 +101,33 @@ export async function snap(page, name) {
   const dir = process.env.SCREENSHOT_DIR ?? path.join(os.tmpdir(), 'quorvane-screens');
   await mkdir(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Taps the dimmed screen beside the open drawer, and waits until the drawer has slid away. */
+export async function closeDrawer(page) {
+  await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+  await page.waitForFunction(() =>
+    [...globalThis.document.querySelectorAll('[aria-label="Sign Out"]')].every(
+      (entry) => entry.getBoundingClientRect().right <= 0,
+    ),
+  );
+}
+
+/** Goes back down the stack to the tab bar, opens the drawer and chooses an entry. */
+export async function openDrawerEntry(page, entry) {
+  const menu = button(page, 'Open menu');
+  const back = shown(page.getByRole('link', { name: 'Go back' }));
+  for (;;) {
+    await menu.or(back).first().waitFor();
+    if (await menu.isVisible()) break;
+    // The link may slide away under the click while the stack goes back.
+    await back
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => {});
+  }
+  await menu.click();
+  await button(page, entry).click();
+  // The drawer stays open on the web over the screen it opened.
+  await closeDrawer(page);
 }

@@ -11,6 +11,10 @@ import { AuthContext } from '../app/session';
 import { ThemeProvider } from '../app/theme';
 import { ToastNotification } from '../app/ToastNotification';
 
+// The signed-in navigation loads on demand. From a cold transform cache that takes longer than a test
+// may, so each file that uses these helpers loads it once before its tests.
+beforeAll(() => import('../app/navigation/DrawerNav'), 180_000);
+
 /** Starts the app signed out and swipes through the intro slider to the sign-in form. */
 export async function openSignInForm() {
   render(<Root />);

@@ -4,6 +4,10 @@ import {
 } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType } from 'react';
 
+import { AdminCategoryList } from '../../screens/catalogue/AdminCategoryList';
+import { Category, EditCategory } from '../../screens/catalogue/CategoryEditor';
+import { ItemsListing } from '../../screens/catalogue/ItemsListing';
+import { AddServices, EditService } from '../../screens/catalogue/ServiceEditor';
 import { Profile } from '../../screens/accounts/Profile';
 import { AffiliateDetails } from '../../screens/referral/AffiliateDetails';
 import { MyAssociatDetail } from '../../screens/referral/MyAssociatDetail';
@@ -93,6 +97,12 @@ const affiliateDetails: Route = { name: 'Affiliate Details', component: Affiliat
 const affiliateList: Route = { name: 'Affiliate List', component: AffiliateList };
 const associatesList: Route = { name: 'Associates List', component: AllAssociates };
 const usersList: Route = { name: 'Users List', component: UsersList };
+const serviceList: Route = { name: 'Service List', component: ItemsListing };
+const addCategory: Route = { name: 'Category', component: Category };
+const updateCategory: Route = { name: 'Update Category', component: EditCategory };
+const addService: Route = { name: 'Add Service', component: AddServices };
+const updateService: Route = { name: 'Update Service', component: EditService };
+const adminCategoryList: Route = { name: 'Category List', component: AdminCategoryList };
 
 // The routes of each stack, in the order in which it registers them.
 const customerRoutes: Route[] = [
@@ -115,12 +125,18 @@ const customerRoutes: Route[] = [
 ];
 const adminRoutes: Route[] = [
   tabs,
+  serviceList,
   referral,
   profile,
   allSubscription,
   affiliateDetails,
   affiliateList,
+  addCategory,
+  updateCategory,
+  addService,
+  updateService,
   servicesList,
+  adminCategoryList,
   details,
   buyAllServices,
   buyServiceDetails,

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 
 import { imageUpload } from '../../backend/api';
 import { pictureForm } from '../../backend/pictureFile';
+import { describe } from './describe';
 
 /** What a form's picture URL does when an upload ends without a `Location`. */
 export interface PictureOptions {
@@ -39,8 +40,6 @@ export interface Picture {
   /** Picks one photo from the library, shows it and uploads it at once. */
   openGallery: () => Promise<void>;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A form's picture field; `start` is the record's picture in an edit form, null in an add form. */
 export function usePicture(options: PictureOptions, start: PictureUrl): Picture {

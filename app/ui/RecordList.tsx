@@ -1,0 +1,99 @@
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { usePalette } from '../theme';
+import { Loader } from './Loader';
+import { NotFound } from './NotFound';
+
+interface Props<T> {
+  loading: boolean;
+  records: readonly T[];
+  renderRecord: (record: T) => ReactElement;
+  /** Every row's height: the list places rows without measuring them, so a jump anywhere is quick. */
+  rowHeight: number;
+  /** The red line of an empty list. */
+  empty: string;
+  /** A failure that replaces the list, when there is one. */
+  failure?: string;
+  /** The floating button's text and action. */
+  add: { label: string; onPress: () => void };
+  /** The list's dialogs. */
+  children?: ReactNode;
+}
+
+const GAP = 10;
+
+const keyOf = (record: { _id?: string }, index: number) => record._id ?? `row-${index}`;
+
+/** An administration list: the loader, the rows (or the empty line, or a failure), "Add …". */
+export function RecordList<T extends { _id?: string }>({
+  loading,
+  records,
+  renderRecord,
+  rowHeight,
+  empty,
+  failure,
+  add,
+  children,
+}: Props<T>) {
+  const palette = usePalette();
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => (
+      <View style={{ height: rowHeight + GAP, paddingBottom: GAP }}>{renderRecord(item)}</View>
+    ),
+    [renderRecord, rowHeight],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: rowHeight + GAP,
+      offset: (rowHeight + GAP) * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  if (loading) return <Loader color="#0000ff" background={palette.background} />;
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      {failure !== undefined ? (
+        <Text style={styles.failure}>{failure}</Text>
+      ) : (
+        <FlatList
+          data={records}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={<View style={styles.top} />}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<NotFound text={empty} />}
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={add.label}
+        onPress={add.onPress}
+        style={styles.add}
+      >
+        <Text style={styles.addText}>{add.label}</Text>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 12, paddingBottom: 80 },
+  top: { height: 12 },
+  failure: { color: 'red', fontSize: 18, textAlign: 'center', marginTop: '50%', padding: 20 },
+  add: {
+    position: 'absolute',
+    right: 20,
+    bottom: 24,
+    backgroundColor: '#0163d2',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    elevation: 4,
+  },
+  addText: { color: 'white', fontWeight: 'bold' },
+});

@@ -1,0 +1,70 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { deleteCategory, getCategory } from '../../backend/api';
+import type { Category, Wrapped } from '../../backend/records';
+import type { SignedInNavigation } from '../../app/routes';
+import { describe } from '../../app/ui/describe';
+import { RecordList } from '../../app/ui/RecordList';
+import { RecordRow } from '../../app/ui/RecordRow';
+import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
+import { DeleteModal } from './DeleteModal';
+
+/** The administrator's categories of every region: open, edit, delete, add. */
+export function AdminCategoryList() {
+  const navigation = useNavigation<SignedInNavigation>();
+  const [reply, setReply] = useState<Wrapped<Category[]> | undefined>();
+  const [loading, setLoading] = useState(true);
+
+  // A failed fetch keeps the last reply.
+  const load = useCallback(async () => {
+    try {
+      setReply(await getCategory());
+    } catch (error) {
+      console.log('Error fetching categories:', describe(error));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      load().finally(() => setLoading(false));
+    }, [load]),
+  );
+
+  const { dialog, ask } = useDeleteFlow({
+    remove: deleteCategory,
+    reload: load,
+    deleted: 'Category deleted successfully',
+    failed: 'Failed to delete category',
+  });
+
+  const renderRecord = useCallback(
+    (category: Category) => (
+      <RecordRow
+        image={category.image}
+        size={60}
+        title={category.title ?? ''}
+        lines={[category.description ?? '', category.region ?? '']}
+        bordered
+        onOpen={() => navigation.navigate('Services List', { categoryId: category._id ?? '' })}
+        onDelete={() => ask(category._id ?? '')}
+        onEdit={() => navigation.navigate('Update Category', { categoryId: category })}
+      />
+    ),
+    [navigation, ask],
+  );
+
+  return (
+    <RecordList
+      loading={loading}
+      records={reply?.data ?? []}
+      renderRecord={renderRecord}
+      rowHeight={84}
+      empty="No Category Found. . .!"
+      add={{ label: 'Add Category', onPress: () => navigation.navigate('Category') }}
+    >
+      <DeleteModal {...dialog} />
+    </RecordList>
+  );
+}

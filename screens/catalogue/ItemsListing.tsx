@@ -1,0 +1,77 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { deleteProduct, getProduts } from '../../backend/api';
+import type { Product } from '../../backend/records';
+import type { SignedInNavigation } from '../../app/routes';
+import { describe } from '../../app/ui/describe';
+import { RecordList } from '../../app/ui/RecordList';
+import { RecordRow } from '../../app/ui/RecordRow';
+import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
+import { DeleteModal } from './DeleteModal';
+
+/** The administrator's services of every category and region: open, edit, delete, add. */
+export function ItemsListing() {
+  const navigation = useNavigation<SignedInNavigation>();
+  const [services, setServices] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  // Once a fetch failed, its text stays until the screen closes; later fetches still fill the list.
+  const [failure, setFailure] = useState<string>();
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await getProduts();
+      if (reply) setServices(reply.data ?? []);
+      else setFailure('The services could not be loaded.');
+    } catch (error) {
+      setFailure(describe(error));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      load().finally(() => setLoading(false));
+    }, [load]),
+  );
+
+  const { dialog, ask } = useDeleteFlow({
+    remove: deleteProduct,
+    reload: load,
+    deleted: 'Service deleted successfully',
+    failed: 'Failed to delete service',
+  });
+
+  const renderRecord = useCallback(
+    (service: Product) => (
+      <RecordRow
+        image={service.image}
+        size={80}
+        title={service.service_name ?? ''}
+        lines={[
+          service.region ?? '',
+          `${service.service_price ?? ''}K INR`,
+          service.description ?? '',
+        ]}
+        onOpen={() => navigation.navigate('Details', { detailsId: service })}
+        onDelete={() => ask(service._id ?? '')}
+        onEdit={() => navigation.navigate('Update Service', { serviceId: service })}
+      />
+    ),
+    [navigation, ask],
+  );
+
+  return (
+    <RecordList
+      loading={loading}
+      records={services}
+      renderRecord={renderRecord}
+      rowHeight={104}
+      empty="No Service Found. . .!"
+      failure={failure}
+      add={{ label: 'Add Service', onPress: () => navigation.navigate('Add Service') }}
+    >
+      <DeleteModal {...dialog} />
+    </RecordList>
+  );
+}
