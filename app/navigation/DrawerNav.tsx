@@ -3,6 +3,7 @@ import '../fontFaces';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
 import { DrawerContent } from '../drawer/DrawerContent';
@@ -14,16 +15,21 @@ export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> |
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/** The signed-in view: the side drawer around the stack of the user's type. */
+/**
+ * The signed-in view: the side drawer around the stack of the user's type. Only these screens
+ * read the safe-area insets; the signed-out ones do without.
+ */
 export default function DrawerNav({ user }: { user: User }) {
   useEndedSession();
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
-    <Drawer.Navigator
-      drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={{ headerShown: false }}
-    >
-      <Drawer.Screen name="Home" component={Stack} />
-    </Drawer.Navigator>
+    <SafeAreaProvider>
+      <Drawer.Navigator
+        drawerContent={(props) => <DrawerContent {...props} />}
+        screenOptions={{ headerShown: false }}
+      >
+        <Drawer.Screen name="Home" component={Stack} />
+      </Drawer.Navigator>
+    </SafeAreaProvider>
   );
 }
