@@ -70,6 +70,7 @@ export async function startServer() {
   }
   return {
     origin: `http://127.0.0.1:${port}`,
+    dataDir,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -1,13 +1,16 @@
 // The long lists in Chromium against the real server: how long a list takes to show its first
-// rows, and to scroll to its end, with few and with many records.
+// rows, and to scroll to its end, with few and with many records. `npm run bench -- lists` runs
+// them all, `npm run bench -- lists 'Users List'` one of them.
 /* global document, MutationObserver, requestAnimationFrame -- evaluated in the page */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { ADMIN, launchBrowser, startServer } from '../e2e/harness.mjs';
-import { apiAs, button, closeDrawer, openSignedIn } from '../e2e/steps.mjs';
-import { ensureWebBuild } from './web-build.mjs';
+import { apiAs, button, closeDrawer, openSignedIn, shown } from '../e2e/steps.mjs';
+import { ensureWebBuild, root } from './web-build.mjs';
 
-const SIZES = [50, 5000];
 const RUNS = 5;
 const BATCH = 25;
+const GOAL = 1.3;
 
 /** Sends the calls a few at a time. */
 async function inBatches(count, call) {
@@ -20,12 +23,34 @@ async function inBatches(count, call) {
   }
 }
 
-// The list screens measured: how to seed them, how to open them, what marks a row.
+/** Writes records of one kind straight into the server's database. */
+function seedDirectly(server, kind, from, to) {
+  const serverDir = path.join(root, 'server');
+  const { status } = spawnSync(
+    path.join(serverDir, 'node_modules', '.bin', 'tsx'),
+    ['bench/seedLists.ts', kind, String(from), String(to)],
+    { cwd: serverDir, stdio: 'inherit', env: { ...process.env, DATA_DIR: server.dataDir } },
+  );
+  if (status !== 0) throw new Error(`seeding ${kind} failed`);
+}
+
+const fromDrawer = (entry) => ({
+  open: (page) =>
+    button(page, 'Open menu')
+      .click()
+      .then(() => button(page, entry)),
+  // The drawer stays open on the web over the list it opened.
+  shown: closeDrawer,
+});
+
+// The list screens measured: their sizes, how to seed them, how to open them, what marks a row,
+// and the row that a full list ends with.
 const LISTS = [
   {
     screen: 'Service List',
     records: 'services',
-    async prepare(admin) {
+    sizes: [50, 5000],
+    async prepare({ admin }) {
       const { body } = await admin.call('GET', '/api/v1/get-product');
       await inBatches(body.data.length, (i) =>
         admin.call('DELETE', `/api/v1/delete-product/${body.data[i]._id}`),
@@ -39,7 +64,7 @@ const LISTS = [
       const categories = (await admin.call('GET', '/api/v1/get-category')).body.data;
       return categories.find((category) => category.title === 'Bench')._id;
     },
-    seed: (admin, category, from, to) =>
+    seed: ({ admin }, category, from, to) =>
       inBatches(to - from, (i) =>
         admin.call('POST', '/api/v1/add-product', {
           image: null,
@@ -53,34 +78,80 @@ const LISTS = [
           description: 'What the service includes, how long it takes and what the customer gets.',
         }),
       ),
-    entry: 'Services',
+    ...fromDrawer('Services'),
+    api: '/api/v1/get-product',
     row: '[aria-label^="Edit "]',
     last: (count) => `[aria-label="Edit Service ${count - 1}"]`,
   },
+  {
+    screen: 'All Subscription',
+    records: 'package requests',
+    sizes: [20, 2000],
+    seed: ({ server }, _, from, to) => seedDirectly(server, 'packages', from, to),
+    ...fromDrawer('All Subscription'),
+    api: '/api/v1/packages/get-all',
+    row: '[aria-label*=", Purchase on "]',
+    last: () => '[aria-label*="Purchase on January 1, 2026"]',
+  },
+  {
+    screen: 'Buy All Services',
+    records: 'orders',
+    sizes: [20, 2000],
+    seed: ({ server }, _, from, to) => seedDirectly(server, 'orders', from, to),
+    ...fromDrawer('All Buy Services'),
+    api: '/api/v1/purchases',
+    row: '[aria-label*="K INR, "]',
+    last: () => '[aria-label^="Trademark Filing, "]',
+  },
+  {
+    screen: 'Users List',
+    records: 'customers',
+    sizes: [50, 5000],
+    seed: ({ server }, _, from, to) => seedDirectly(server, 'users', from, to),
+    // The dashboard's "Users" card.
+    open: (page) => shown(page.getByRole('button', { name: /Users$/ })),
+    shown: async () => {},
+    api: '/api/v1/get-all-user',
+    row: '[aria-label$=", User"]',
+    last: (count) => `[aria-label^="Customer ${count - 1}, "]`,
+  },
 ];
 
-/** Opens the list from the drawer; ms from the tap on the entry until the first rows are drawn. */
+/**
+ * Opens the list: ms from the tap until its first rows are drawn, and of that the list's reply,
+ * from its request to its last byte.
+ */
 async function timeFirstRows(page, list) {
-  await button(page, 'Open menu').click();
-  const entry = button(page, list.entry);
-  await entry.waitFor();
-  await page.evaluate((row) => {
-    globalThis.firstRows = new Promise((resolve) => {
-      let start;
-      document.addEventListener('click', () => (start = performance.now()), {
-        capture: true,
-        once: true,
+  const target = await list.open(page);
+  await target.waitFor();
+  await page.evaluate(
+    ({ row, api }) => {
+      globalThis.firstRows = new Promise((resolve) => {
+        let start;
+        document.addEventListener('click', () => (start = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          if (start === undefined || !document.querySelector(row)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const rows = performance.now() - start;
+            const reply = performance
+              .getEntriesByType('resource')
+              .find((entry) => new URL(entry.name).pathname === api && entry.startTime >= start);
+            resolve({ rows, reply: reply ? reply.responseEnd - reply.startTime : NaN });
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
       });
-      const observer = new MutationObserver(() => {
-        if (start === undefined || !document.querySelector(row)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
-  }, list.row);
-  await entry.click();
-  return page.evaluate(() => globalThis.firstRows);
+    },
+    { row: list.row, api: list.api },
+  );
+  await target.click();
+  const times = await page.evaluate(() => globalThis.firstRows);
+  await list.shown(page);
+  return times;
 }
 
 /** Scrolls the list to its end; ms until its last row is drawn. */
@@ -108,24 +179,23 @@ function timeScrollToEnd(page, list, count) {
 
 /** Back to the tab bar through the header's back link. */
 async function leave(page) {
-  await closeDrawer(page);
   await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
   await button(page, 'Open menu').waitFor();
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${value.toFixed(0)} ms`;
 
-ensureWebBuild();
-const server = await startServer();
-const browser = await launchBrowser();
-try {
-  const admin = await apiAs(server.origin, ADMIN);
-  for (const list of LISTS) {
-    const category = await list.prepare(admin);
-    const firstRows = {};
+/** Each list on a server of its own: the few records, then the many. */
+async function measure(browser, list) {
+  const server = await startServer();
+  try {
+    const context = { server, admin: await apiAs(server.origin, ADMIN) };
+    const prepared = await list.prepare?.(context);
+    const firstRows = [];
     let seeded = 0;
-    for (const size of SIZES) {
-      await list.seed(admin, category, seeded, size);
+    for (const size of list.sizes) {
+      await list.seed(context, prepared, seeded, size);
       seeded = size;
       const page = await openSignedIn(browser, server.origin, ADMIN.email, ADMIN.password);
       // One opening to warm the page, then the measured ones.
@@ -135,25 +205,33 @@ try {
       const scrolls = [];
       for (let run = 0; run < RUNS; run++) {
         opens.push(await timeFirstRows(page, list));
-        await closeDrawer(page);
         scrolls.push(await timeScrollToEnd(page, list, size));
-        await page.getByRole('link', { name: 'Go back' }).filter({ visible: true }).click();
-        await button(page, 'Open menu').waitFor();
+        await leave(page);
       }
       await page.close();
-      firstRows[size] = median(opens);
+      const rows = median(opens.map((open) => open.rows));
+      const reply = median(opens.map((open) => open.reply));
+      firstRows.push(rows);
       console.log(
-        `${list.screen}, ${size} ${list.records}: first rows ${median(opens).toFixed(0)} ms, ` +
-          `scroll to the end ${median(scrolls).toFixed(0)} ms (median of ${RUNS})`,
+        `${list.screen}, ${size} ${list.records}: first rows ${ms(rows)} (the reply ${ms(reply)}), ` +
+          `scroll to the end ${ms(median(scrolls))} (medians of ${RUNS})`,
       );
     }
-    const [few, many] = SIZES;
+    const [few, many] = list.sizes;
     console.log(
-      `${list.screen}: first rows with ${many} take ${(firstRows[many] / firstRows[few]).toFixed(2)} × ` +
-        `the time with ${few} (goal: at most 1.3)`,
+      `${list.screen}: first rows with ${many} take ${(firstRows[1] / firstRows[0]).toFixed(2)} × ` +
+        `the time with ${few} (goal: at most ${GOAL})`,
     );
+  } finally {
+    await server.stop();
   }
+}
+
+ensureWebBuild();
+const browser = await launchBrowser();
+try {
+  const only = process.argv[2];
+  for (const list of LISTS) if (!only || list.screen === only) await measure(browser, list);
 } finally {
   await browser.close();
-  await server.stop();
 }

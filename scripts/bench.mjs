@@ -11,13 +11,16 @@ function run(command, args, cwd = root) {
   if (status !== 0) process.exit(status ?? 1);
 }
 
-const script = (name) => () => run(process.execPath, [path.join(root, 'scripts', name)]);
+const script =
+  (name) =>
+  (args = []) =>
+    run(process.execPath, [path.join(root, 'scripts', name), ...args]);
 const lists = script('bench-lists.mjs');
 const web = script('bench-web.mjs');
 const server = (args) =>
   run('npm', ['run', '--silent', 'bench', '--', ...args], path.join(root, 'server'));
 
-if (part === 'lists') lists();
+if (part === 'lists') lists(rest);
 else if (part === 'web') web();
 else if (part) server([part, ...rest]);
 else {

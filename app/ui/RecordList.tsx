@@ -1,9 +1,10 @@
-import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme';
 import { Loader } from './Loader';
 import { NotFound } from './NotFound';
+import { rowLayout } from './rowLayout';
 
 interface Props<T> {
   loading: boolean;
@@ -43,14 +44,7 @@ export function RecordList<T extends { _id?: string }>({
     ),
     [renderRecord, rowHeight],
   );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: rowHeight + GAP,
-      offset: (rowHeight + GAP) * index,
-      index,
-    }),
-    [rowHeight],
-  );
+  const getItemLayout = useMemo(() => rowLayout(rowHeight + GAP), [rowHeight]);
   if (loading) return <Loader color="#0000ff" background={palette.background} />;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>

@@ -61,11 +61,16 @@ export function UserRow({ user, onOpen, onDelete }: Props) {
 const DELETE_SIZE = 40;
 const EDGE = 12;
 const CHEVRON_SIZE = 22;
+const PICTURE_SIZE = 80;
+const MARGIN = 6;
+
+/** Every row's height: the picture, the padding around it and the margins. */
+export const USER_ROW_HEIGHT = PICTURE_SIZE + 2 * EDGE + 2 * MARGIN;
 
 const styles = StyleSheet.create({
   card: {
     marginHorizontal: 12,
-    marginVertical: 6,
+    marginVertical: MARGIN,
     borderRadius: 14,
     backgroundColor: '#ffffff',
     boxShadow: '0px 1px 4px rgba(16, 38, 74, 0.12)',
@@ -74,7 +79,12 @@ const styles = StyleSheet.create({
   cover: { borderRadius: 14 },
   pressed: { backgroundColor: 'rgba(1, 99, 210, 0.08)' },
   pressedIcon: { opacity: 0.6 },
-  picture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#dfe6ef' },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    backgroundColor: '#dfe6ef',
+  },
   lines: { flex: 1, gap: 2 },
   name: { color: '#16213a', fontSize: 16, fontWeight: 'bold' },
   text: { color: '#3e4a5e', fontSize: 14 },

@@ -6,10 +6,13 @@ import type { SignedInNavigation } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { Loader } from '../../app/ui/Loader';
 import { NotFound } from '../../app/ui/NotFound';
-import { ACCOUNTS_BACKGROUND, UserRow } from '../../app/ui/UserRow';
+import { rowLayout } from '../../app/ui/rowLayout';
+import { ACCOUNTS_BACKGROUND, USER_ROW_HEIGHT, UserRow } from '../../app/ui/UserRow';
 import { deleteUser, getAllUsers } from '../../backend/api';
 import type { User, UserType } from '../../backend/records';
 import { DeleteModal } from '../catalogue/DeleteModal';
+
+const userRowLayout = rowLayout(USER_ROW_HEIGHT);
 
 interface Cut {
   /** Only accounts of this type; every account when left out. */
@@ -60,6 +63,7 @@ function AccountList({ userType, deleted }: Cut) {
         contentContainerStyle={styles.content}
         data={rows}
         keyExtractor={(user, index) => user._id ?? `row-${index}`}
+        getItemLayout={userRowLayout}
         renderItem={({ item }) => (
           <UserRow
             user={item}

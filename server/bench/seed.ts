@@ -44,14 +44,20 @@ export async function seedCatalogue(db: Db, services: number, categories: number
   return productIds;
 }
 
-/** Accounts of one type; each gets a session when `signedIn`. */
-export async function seedUsers(db: Db, count: number, type: UserType, signedIn: boolean) {
+/** Accounts of one type, named from `first` on; each gets a session when `signedIn`. */
+export async function seedUsers(
+  db: Db,
+  count: number,
+  type: UserType,
+  signedIn: boolean,
+  first = 0,
+) {
   const users = Array.from({ length: count }, (_, i) => {
     const _id = newId();
-    const email = `${type.toLowerCase()}.${i}.${_id}@example.com`;
+    const email = `${type.toLowerCase()}.${first + i}.${_id}@example.com`;
     return {
       _id,
-      fullName: `Customer ${i}`,
+      fullName: `Customer ${first + i}`,
       email,
       email_key: email,
       password_hash: 'unused',
@@ -70,9 +76,9 @@ export async function seedUsers(db: Db, count: number, type: UserType, signedIn:
   return people;
 }
 
-/** One pending package request for each of these users. */
-export async function seedPackages(db: Db, userIds: string[]) {
-  const rows = userIds.map((userId) => ({
+/** One pending package request for each of these users, made at `madeAt(i)` (now by default). */
+export async function seedPackages(db: Db, userIds: string[], madeAt: (i: number) => string = now) {
+  const rows = userIds.map((userId, i) => ({
     _id: newId(),
     userId,
     subscription: 'Associate Plan',
@@ -85,7 +91,23 @@ export async function seedPackages(db: Db, userIds: string[]) {
     region: 'india',
     packagePlan: 'package-1',
     status: 'Pending' as const,
-    createdAt: now(),
+    createdAt: madeAt(i),
   }));
   await inBatches(rows, (batch) => db.insertInto('packages').values(batch).execute());
+}
+
+/** Pending orders of these services, one per user, ordered at `orderedAt(i)`. */
+export async function seedOrders(
+  db: Db,
+  orders: { productId: string; userId: string }[],
+  orderedAt: (i: number) => string,
+) {
+  const rows = orders.map((order, i) => ({
+    _id: newId(),
+    ...order,
+    quantity: 1,
+    status: 'Pending' as const,
+    purchaseDate: orderedAt(i),
+  }));
+  await inBatches(rows, (batch) => db.insertInto('purchases').values(batch).execute());
 }
