@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
@@ -133,6 +133,29 @@ describe('the web app on the wire', () => {
       assert.deepEqual(decoders[encoding](reply.rawPayload), expected, where);
       if (encoding !== 'none') assert.ok(reply.rawPayload.length < expected.length / 4, where);
     }
+  });
+
+  it('keeps each compressed form for the next start, and drops forms of files now gone', async () => {
+    const cacheDir = path.join(storage.settings.dataDir, 'web-cache');
+    const stale = path.join(cacheDir, `${'0'.repeat(64)}.br`);
+    await writeFile(stale, 'a form of a file from an older build');
+    const sent = [];
+    for (let start = 0; start < 2; start++) {
+      if (start > 0) {
+        await server.close();
+        server = await openServer(storage);
+      }
+      const reply = await server.app.inject({
+        url: `/${SCRIPT}`,
+        headers: { 'accept-encoding': 'br' },
+      });
+      sent.push(reply.rawPayload);
+    }
+    assert.deepEqual(sent[1], sent[0]);
+    const kept = await readdir(cacheDir);
+    const hash = createHash('sha256').update(SCRIPT_TEXT).digest('hex');
+    assert.ok(kept.includes(`${hash}.br`), kept.join(' '));
+    assert.ok(!kept.includes(path.basename(stale)), kept.join(' '));
   });
 
   it('answers a revalidation with 304 and no body', async () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -42,6 +43,7 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 type Encoding = 'br' | 'gzip';
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -64,42 +66,68 @@ interface WebFile {
   etag: string;
   /** The file's bytes when it is worth compressing, kept with its compressed forms. */
   body?: Buffer;
+  /** Where the compressed forms are kept between starts: named by the content's hash. */
+  cached?: string;
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
-function listFiles(dir: string, base = dir): string[] {
+function listFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return listFiles(full, base);
+    if (entry.isDirectory()) return listFiles(full);
     return entry.isFile() ? [full] : [];
   });
 }
 
-function webFile(file: string, urlPath: string): WebFile {
+function webFile(file: string, urlPath: string, cacheDir: string): WebFile {
   const extension = path.extname(file).toLowerCase();
-  const compressible = COMPRESSIBLE.has(extension);
-  const body = compressible ? readFileSync(file) : undefined;
+  const body = COMPRESSIBLE.has(extension) ? readFileSync(file) : undefined;
   const stats = statSync(file);
-  const tag = body
-    ? createHash('sha256').update(body).digest('base64url').slice(0, 27)
-    : `${stats.size.toString(36)}-${stats.mtimeMs.toString(36)}`;
+  const hash = body && createHash('sha256').update(body).digest('hex');
   return {
     file,
     type: TYPES[extension] ?? 'application/octet-stream',
     cacheControl: HASHED.test(urlPath) ? FOREVER : REVALIDATE,
-    etag: `"${tag}"`,
+    etag: `"${hash ? hash.slice(0, 32) : `${stats.size.toString(36)}-${stats.mtimeMs.toString(36)}`}"`,
     body,
+    cached: hash && path.join(cacheDir, hash),
     encoded: new Map(),
   };
+}
+
+/** A form read from the cache folder, or compressed and written there for the next start. */
+async function compressOnce(entry: WebFile, encoding: Encoding): Promise<Buffer> {
+  const cached = `${entry.cached}${SUFFIX[encoding]}`;
+  const kept = await readFile(cached).catch(() => undefined);
+  if (kept) return kept;
+  const body = await compressors[encoding](entry.body as Buffer);
+  // Written whole under another name first: another process may be reading or writing it too.
+  const partial = `${cached}.${process.pid}.partial`;
+  await writeFile(partial, body)
+    .then(() => rename(partial, cached))
+    .catch(() => rmSync(partial, { force: true }));
+  return body;
 }
 
 function encodedForm(entry: WebFile, encoding: Encoding): Promise<Buffer> {
   let found = entry.encoded.get(encoding);
   if (!found) {
-    found = compressors[encoding](entry.body as Buffer);
+    found = compressOnce(entry, encoding);
     entry.encoded.set(encoding, found);
   }
   return found;
+}
+
+/** Forms of files the export no longer holds are dropped. */
+function pruneCache(cacheDir: string, files: Iterable<WebFile>) {
+  const kept = new Set<string>();
+  for (const { cached } of files) {
+    if (cached) for (const suffix of Object.values(SUFFIX)) kept.add(`${cached}${suffix}`);
+  }
+  for (const name of readdirSync(cacheDir)) {
+    const file = path.join(cacheDir, name);
+    if (!kept.has(file) && !name.endsWith('.partial')) rmSync(file, { force: true });
+  }
 }
 
 /** The best encoding the request accepts: brotli, then gzip, else none. */
@@ -143,23 +171,34 @@ export interface WebApp {
 
 /**
  * The web export in `webDir`, read once at start: each text file (scripts, page, fonts) sent in
- * brotli or gzip as the browser accepts, each form compressed once and kept. Hashed names are
- * cached for a year, the rest (the page above all) is revalidated on every visit.
+ * brotli or gzip as the browser accepts, each form compressed once and kept, in memory and in
+ * `cacheDir` for the next start. Hashed names are cached for a year, the rest (the page above
+ * all) is revalidated on every visit.
  */
-export function serveWebApp(app: App, webDir: string): WebApp {
+export function serveWebApp(app: App, webDir: string, cacheDir: string): WebApp {
+  mkdirSync(cacheDir, { recursive: true });
   const files = new Map<string, WebFile>();
   for (const file of listFiles(webDir)) {
     const urlPath = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
-    files.set(urlPath, webFile(file, urlPath));
+    files.set(urlPath, webFile(file, urlPath, cacheDir));
   }
+  pruneCache(cacheDir, files.values());
   const page = files.get('/index.html') as WebFile;
-  // Made ahead in the background, so even the first visit waits for none of them.
-  void (async () => {
+  // Made (or read) ahead in the background, so even the first visit waits for none of them;
+  // closing stops after the form in hand.
+  let closing = false;
+  const warming = (async () => {
     for (const entry of files.values()) {
-      if (!entry.body) continue;
-      for (const encoding of ['br', 'gzip'] as const) await encodedForm(entry, encoding);
+      for (const encoding of ['br', 'gzip'] as const) {
+        if (closing) return;
+        if (entry.body) await encodedForm(entry, encoding);
+      }
     }
   })().catch((error: unknown) => app.log.error({ err: error }, 'Could not compress the web app'));
+  app.addHook('onClose', async () => {
+    closing = true;
+    await warming;
+  });
 
   app.get('/*', (request, reply) => {
     const entry = urlPath(request.url) === '/' ? page : files.get(urlPath(request.url));

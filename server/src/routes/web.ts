@@ -25,7 +25,9 @@ export async function webRoutes(app: App, { uploadsDir, settings }: Context): Pr
 
   const webDir = settings.webDir;
   const hasWebApp = existsSync(path.join(webDir, 'index.html'));
-  const webApp = hasWebApp ? serveWebApp(app, webDir) : undefined;
+  const webApp = hasWebApp
+    ? serveWebApp(app, webDir, path.join(settings.dataDir, 'web-cache'))
+    : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
