@@ -11,12 +11,16 @@ import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
 
-// The signed-in navigation loads only once somebody is signed in, the registration form (with
-// its dropdown) only when it is opened.
+// The signed-in navigation loads only once somebody is signed in, the registration form only when
+// it is opened, with its dropdown's bundle alongside rather than after it.
 const DrawerNav = lazy(() => import('./navigation/DrawerNav'));
-const Register = lazy(() =>
-  import('../screens/accounts/Register').then(({ Register }) => ({ default: Register })),
-);
+const Register = lazy(async () => {
+  const [{ Register }] = await Promise.all([
+    import('../screens/accounts/Register'),
+    import('./ui/dropDownPicker'),
+  ]);
+  return { default: Register };
+});
 
 const SignedOut = createSignedOutNavigator<SignedOutParamList>();
 

@@ -47,6 +47,7 @@ export function compare(bundles, budgets) {
     }
   }
   const built = new Set(rows.map((row) => row.name));
+  if (built.size < rows.length) failures.push('two bundles have the same name: rename one import');
   for (const name of Object.keys(budgets).filter((name) => !built.has(name))) {
     failures.push(`${name}: has a budget but is no longer built`);
   }
