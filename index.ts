@@ -1,6 +1,5 @@
 import './app/gestures';
 import 'expo';
-import './app/fontFaces';
 
 import { Root } from './app/Root';
 import { registerRoot } from './app/registerRoot';

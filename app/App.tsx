@@ -1,5 +1,3 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import { InnerApp } from './InnerApp';
 import { useSession } from './session';
 import { ThemeProvider } from './theme';
@@ -8,12 +6,10 @@ import { ToastNotification } from './ToastNotification';
 export function App() {
   const { isLoggedIn, user, login } = useSession();
   return (
-    <SafeAreaProvider>
-      <ThemeProvider>
-        <ToastNotification>
-          <InnerApp isLoggedIn={isLoggedIn} user={user} login={login} />
-        </ToastNotification>
-      </ThemeProvider>
-    </SafeAreaProvider>
+    <ThemeProvider>
+      <ToastNotification>
+        <InnerApp isLoggedIn={isLoggedIn} user={user} login={login} />
+      </ToastNotification>
+    </ThemeProvider>
   );
 }

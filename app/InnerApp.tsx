@@ -1,22 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { User } from '../backend/records';
 import { Login } from '../screens/accounts/Login';
-import { Register } from '../screens/accounts/Register';
+import { createSignedOutNavigator } from './navigation/signedOutStack';
 import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
-import { useEndedSession } from './useEndedSession';
 
-// The signed-in navigation loads only once somebody is signed in.
+// The signed-in navigation loads only once somebody is signed in, the registration form only when
+// it is opened, with its dropdown's bundle alongside rather than after it.
 const DrawerNav = lazy(() => import('./navigation/DrawerNav'));
+const Register = lazy(async () => {
+  const [{ Register }] = await Promise.all([
+    import('../screens/accounts/Register'),
+    import('./ui/dropDownPicker'),
+  ]);
+  return { default: Register };
+});
 
-const SignedOut = createNativeStackNavigator<SignedOutParamList>();
+const SignedOut = createSignedOutNavigator<SignedOutParamList>();
 
 interface Props {
   isLoggedIn: boolean;
@@ -40,7 +46,6 @@ async function readStoredUser(): Promise<User | null> {
 export function InnerApp({ isLoggedIn, user, login }: Props) {
   const palette = usePalette();
   const navigationTheme = useMemo(() => navigationThemeOf(palette), [palette]);
-  useEndedSession();
   useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);
@@ -54,7 +59,11 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
           <DrawerNav user={user} />
         </Suspense>
       ) : (
-        <SignedOut.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+        <SignedOut.Navigator
+          initialRouteName="Login"
+          screenOptions={{ headerShown: false }}
+          screenLayout={withLoading}
+        >
           <SignedOut.Screen name="Login" component={Login} />
           <SignedOut.Screen name="Register" component={Register} />
         </SignedOut.Navigator>
@@ -76,6 +85,10 @@ function navigationThemeOf(palette: Palette): Theme {
       border: palette.headerBackground,
     },
   };
+}
+
+function withLoading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<Loading />}>{children}</Suspense>;
 }
 
 function Loading() {

@@ -2,11 +2,8 @@ import { image_URL } from './config';
 import type {
   Category,
   CategoryInput,
-  Credentials,
-  LoginReply,
   NewPackage,
   NewProduct,
-  NewUser,
   Order,
   Outcome,
   Package,
@@ -21,28 +18,6 @@ import type {
   Wrapped,
 } from './records';
 import { request, requestQuietly, segment, send } from './request';
-import { clearToken, saveToken } from './sessionToken';
-
-// Accounts
-
-export const registerUser = (user: NewUser) => request<Outcome>('POST', '/register', user);
-
-/** Signs in; the session token is kept aside, so the reply's user is exactly the stored record. */
-export async function loginUser(credentials: Credentials): Promise<LoginReply | undefined> {
-  const reply = await request<LoginReply>('POST', '/login', credentials);
-  const token = reply?.data?.token;
-  if (!reply?.data || typeof token !== 'string') return reply;
-  await saveToken(token);
-  return { ...reply, data: { user: reply.data.user } };
-}
-
-/** Ends the server's session and forgets the token; a failure changes nothing the user sees. */
-export async function logoutUser(): Promise<void> {
-  await requestQuietly<Outcome>('POST', '/logout');
-  await clearToken().catch((error: unknown) =>
-    console.log('Could not clear the session token:', error),
-  );
-}
 
 export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
 export const getUser = (userId: string) =>

@@ -19,7 +19,7 @@ const system = useSystem();
 
 const PORTRAIT = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
-  '../assets/images/intro-2.png',
+  '../assets/images/intro-2.webp',
 );
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.quorvane.app';
 const PROMPT = 'Please first Buy subscription then refer code your friend';

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = join(root, 'assets/images');
@@ -1051,13 +1052,11 @@ const chunk = (type, data) => {
   return Buffer.concat([head, body, tail]);
 };
 
-// Lossless PNG of resvg's premultiplied RGBA: indexed when there are at most 256 colours,
-// otherwise RGB or RGBA.
-const encodePng = (width, height, premultiplied) => {
-  const n = width * height;
-  const px = new Uint8Array(n * 4);
+// Straight RGBA of resvg's premultiplied RGBA, and whether every pixel is opaque.
+const straight = (premultiplied) => {
+  const px = new Uint8Array(premultiplied.length);
   let opaque = true;
-  for (let i = 0; i < n * 4; i += 4) {
+  for (let i = 0; i < px.length; i += 4) {
     const a = premultiplied[i + 3];
     if (a === 0) continue;
     if (a < 255) opaque = false;
@@ -1065,6 +1064,13 @@ const encodePng = (width, height, premultiplied) => {
       px[i + c] = Math.min(255, Math.round((premultiplied[i + c] * 255) / a));
     px[i + 3] = a;
   }
+  return { px, opaque };
+};
+
+// Lossless PNG: indexed when there are at most 256 colours, otherwise RGB or RGBA.
+const encodePng = (width, height, premultiplied) => {
+  const n = width * height;
+  const { px, opaque } = straight(premultiplied);
   const words = new Uint32Array(px.buffer);
   const index = new Map();
   for (let i = 0; i < n && index.size <= 256; i++)
@@ -1114,10 +1120,16 @@ const encodePng = (width, height, premultiplied) => {
   ]);
 };
 
+// Lossless WebP: the large pictures of the first screen, at about 40 % of their PNG size.
+const encodeWebp = (width, height, premultiplied) =>
+  sharp(straight(premultiplied).px, { raw: { width, height, channels: 4 } })
+    .webp({ lossless: true, effort: 6 })
+    .toBuffer();
+
 const PICTURES = [
-  [APP_DIR, 'intro-1.png', intro1],
-  [APP_DIR, 'intro-2.png', intro2],
-  [APP_DIR, 'intro-3.png', intro3],
+  [APP_DIR, 'intro-1.webp', intro1],
+  [APP_DIR, 'intro-2.webp', intro2],
+  [APP_DIR, 'intro-3.webp', intro3],
   [APP_DIR, 'login-bg.png', loginBackground],
   [APP_DIR, 'logo.png', logo],
   [APP_DIR, 'flag-india.png', flagIndia],
@@ -1152,7 +1164,8 @@ for (const dir of [APP_DIR, DEMO_DIR]) mkdirSync(dir, { recursive: true });
 for (const [dir, name, draw] of PICTURES) {
   if (only.length && !only.includes(name)) continue;
   const image = new Resvg(draw(), RESVG_OPTIONS).render();
-  const png = encodePng(image.width, image.height, image.pixels);
-  writeFileSync(join(dir, name), png);
-  console.log(`${name.padEnd(26)} ${image.width}x${image.height}  ${png.length} bytes`);
+  const encode = name.endsWith('.webp') ? encodeWebp : encodePng;
+  const file = await encode(image.width, image.height, image.pixels);
+  writeFileSync(join(dir, name), file);
+  console.log(`${name.padEnd(26)} ${image.width}x${image.height}  ${file.length} bytes`);
 }

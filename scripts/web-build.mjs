@@ -16,6 +16,7 @@ const SOURCES = [
   'index.ts',
   'app.json',
   'babel.config.js',
+  'metro.config.js',
   'package.json',
 ];
 const SKIPPED = new Set(['node_modules', '__tests__']);

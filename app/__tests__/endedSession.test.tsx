@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { getAllUsers, getUser, loginUser } from '../../backend/api';
+import { loginUser } from '../../backend/accounts';
+import { getAllUsers, getUser } from '../../backend/api';
 import type { User } from '../../backend/records';
 import { openSignedIn, settle } from '../../jest/app';
 import { answerOnce, fetchMock, installFetch } from '../../jest/network';

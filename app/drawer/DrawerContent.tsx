@@ -7,7 +7,7 @@ import {
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logoutUser } from '../../backend/api';
+import { logoutUser } from '../../backend/accounts';
 import type { User } from '../../backend/records';
 import { useSession } from '../session';
 import { usePalette, type Palette } from '../theme';

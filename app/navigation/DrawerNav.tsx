@@ -1,24 +1,35 @@
+// Before anything that loads fonts: only the signed-in screens draw icons and the Poppins faces.
+import '../fontFaces';
+
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
 import { DrawerContent } from '../drawer/DrawerContent';
 import type { SignedInParamList } from '../routes';
+import { useEndedSession } from '../useEndedSession';
 import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/** The signed-in view: the side drawer around the stack of the user's type. */
+/**
+ * The signed-in view: the side drawer around the stack of the user's type. Only these screens
+ * read the safe-area insets; the signed-out ones do without.
+ */
 export default function DrawerNav({ user }: { user: User }) {
+  useEndedSession();
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
-    <Drawer.Navigator
-      drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={{ headerShown: false }}
-    >
-      <Drawer.Screen name="Home" component={Stack} />
-    </Drawer.Navigator>
+    <SafeAreaProvider>
+      <Drawer.Navigator
+        drawerContent={(props) => <DrawerContent {...props} />}
+        screenOptions={{ headerShown: false }}
+      >
+        <Drawer.Screen name="Home" component={Stack} />
+      </Drawer.Navigator>
+    </SafeAreaProvider>
   );
 }

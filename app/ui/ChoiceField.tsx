@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
+import type { ItemType } from 'react-native-dropdown-picker';
 
 import type { Region } from '../../backend/records';
+import { DropDown } from './DropDown';
 
 export const REGION_CHOICES: ItemType<Region>[] = [
   { label: 'India', value: 'india' },
@@ -35,7 +36,7 @@ export function ChoiceField<T extends string>({
 }: Props<T>) {
   return (
     <View style={[styles.field, { zIndex }]}>
-      <DropDownPicker<T>
+      <DropDown<T>
         open={open}
         value={value}
         items={items}

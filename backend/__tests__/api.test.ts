@@ -1,7 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
-import * as api from '../api';
+import * as accounts from '../accounts';
+import * as others from '../api';
 import { BASE_URL, image_URL } from '../config';
+
+const api = { ...accounts, ...others };
 
 type Call = {
   name: string;

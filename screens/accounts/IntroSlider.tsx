@@ -3,9 +3,9 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import AppIntroSlider from 'react-native-app-intro-slider';
 
 const slides = [
-  { key: 'one', image: require('../../assets/images/intro-1.png') },
-  { key: 'two', image: require('../../assets/images/intro-2.png') },
-  { key: 'three', image: require('../../assets/images/intro-3.png') },
+  { key: 'one', image: require('../../assets/images/intro-1.webp') },
+  { key: 'two', image: require('../../assets/images/intro-2.webp') },
+  { key: 'three', image: require('../../assets/images/intro-3.webp') },
 ];
 
 type Slide = (typeof slides)[number];

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { loginUser, logoutUser } from '../../backend/api';
+import { loginUser, logoutUser } from '../../backend/accounts';
 import type { User } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { USER_DETAILS_KEY, useSession } from '../../app/session';

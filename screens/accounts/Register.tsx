@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import DropDownPicker from 'react-native-dropdown-picker';
 
-import { registerUser } from '../../backend/api';
+import { registerUser } from '../../backend/accounts';
 import type { NewUser, Region } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
+import { DropDown } from '../../app/ui/DropDown';
 import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'Register'>;
@@ -91,7 +91,7 @@ export function Register({ navigation }: Props) {
       {mismatch && <Text style={styles.warning}> Passwords do not match </Text>}
 
       <View style={styles.dropdown}>
-        <DropDownPicker<Region>
+        <DropDown<Region>
           open={regionOpen}
           value={region}
           items={REGIONS}

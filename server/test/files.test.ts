@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { ensureAdministrator, passwordFile } from '../src/seed/admin.ts';
@@ -21,6 +22,10 @@ import {
 } from './helpers.ts';
 
 const PAGE = '<html><head><style>#root{flex:1}</style></head>Quorvane</html>';
+const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const SCRIPT_TEXT = `${'var quorvane = "a script long enough to be worth compressing";\n'.repeat(200)}`;
+const PICTURE = 'assets/logo.0123456789abcdef0123456789abcdef.png';
+const YEAR = 'public, max-age=31536000, immutable';
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('pictures and the web app', () => {
@@ -75,6 +80,93 @@ describe('pictures and the web app', () => {
       const reply = await get(url);
       const { message } = (await reply.json()) as { message: string };
       assert.deepEqual([url, reply.status, message], [url, 404, 'Not found']);
+    }
+  });
+});
+
+describe('the web app on the wire', () => {
+  let storage: Storage;
+  let server: Server;
+
+  before(async () => {
+    storage = await freshStorage('sqlite');
+    storage.settings.webDir = path.join(storage.settings.dataDir, 'dist');
+    await mkdir(path.join(storage.settings.webDir, path.dirname(SCRIPT)), { recursive: true });
+    await mkdir(path.join(storage.settings.webDir, 'assets'));
+    await writeFile(path.join(storage.settings.webDir, 'index.html'), PAGE.repeat(40));
+    await writeFile(path.join(storage.settings.webDir, SCRIPT), SCRIPT_TEXT);
+    await writeFile(path.join(storage.settings.webDir, PICTURE), PNG);
+    server = await openServer(storage);
+  });
+  after(async () => {
+    await server.close();
+    await storage.dispose();
+  });
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: (body) => brotliDecompressSync(body),
+    gzip: (body) => gunzipSync(body),
+    none: (body) => body,
+  };
+
+  it('sends text compressed as the browser accepts it; hashed names are kept for a year', async () => {
+    const cases = [
+      { url: `/${SCRIPT}`, accept: 'gzip, deflate, br, zstd', encoding: 'br', cache: YEAR },
+      { url: `/${SCRIPT}`, accept: 'gzip;q=1, br;q=0', encoding: 'gzip', cache: YEAR },
+      { url: `/${SCRIPT}`, accept: '', encoding: 'none', cache: YEAR },
+      { url: '/', accept: 'br, gzip', encoding: 'br', cache: 'no-cache' },
+      { url: '/index.html', accept: 'gzip', encoding: 'gzip', cache: 'no-cache' },
+      { url: '/Register', accept: 'br', encoding: 'br', cache: 'no-cache' },
+      { url: `/${PICTURE}`, accept: 'br, gzip', encoding: 'none', cache: YEAR },
+    ];
+    const texts: Record<string, Buffer> = {
+      [`/${SCRIPT}`]: Buffer.from(SCRIPT_TEXT),
+      [`/${PICTURE}`]: PNG,
+    };
+    for (const { url, accept, encoding, cache } of cases) {
+      const reply = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+      const where = `${url} (${accept || 'no encoding'})`;
+      const expected = texts[url] ?? Buffer.from(PAGE.repeat(40));
+      assert.equal(reply.statusCode, 200, where);
+      assert.equal(reply.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
+      assert.equal(reply.headers['cache-control'], cache, where);
+      assert.deepEqual(decoders[encoding](reply.rawPayload), expected, where);
+      if (encoding !== 'none') assert.ok(reply.rawPayload.length < expected.length / 4, where);
+    }
+  });
+
+  it('keeps each compressed form for the next start, and drops forms of files now gone', async () => {
+    const cacheDir = path.join(storage.settings.dataDir, 'web-cache');
+    const stale = path.join(cacheDir, `${'0'.repeat(64)}.br`);
+    await writeFile(stale, 'a form of a file from an older build');
+    const sent = [];
+    for (let start = 0; start < 2; start++) {
+      if (start > 0) {
+        await server.close();
+        server = await openServer(storage);
+      }
+      const reply = await server.app.inject({
+        url: `/${SCRIPT}`,
+        headers: { 'accept-encoding': 'br' },
+      });
+      sent.push(reply.rawPayload);
+    }
+    assert.deepEqual(sent[1], sent[0]);
+    const kept = await readdir(cacheDir);
+    const hash = createHash('sha256').update(SCRIPT_TEXT).digest('hex');
+    assert.ok(kept.includes(`${hash}.br`), kept.join(' '));
+    assert.ok(!kept.includes(path.basename(stale)), kept.join(' '));
+  });
+
+  it('answers a revalidation with 304 and no body', async () => {
+    for (const url of ['/', `/${SCRIPT}`, `/${PICTURE}`]) {
+      const headers = { 'accept-encoding': 'br' };
+      const first = await server.app.inject({ url, headers });
+      const again = await server.app.inject({
+        url,
+        headers: { ...headers, 'if-none-match': String(first.headers.etag) },
+      });
+      assert.deepEqual([url, again.statusCode, again.rawPayload.length], [url, 304, 0]);
     }
   });
 });

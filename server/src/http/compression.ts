@@ -8,7 +8,7 @@ import type { App } from './context.ts';
 /** Replies smaller than this travel as they are: compressing them saves too little. */
 export const COMPRESS_FROM = 1024;
 const ENCODINGS = ['br', 'gzip'] as const;
-type Encoding = (typeof ENCODINGS)[number];
+export type Encoding = (typeof ENCODINGS)[number];
 
 /**
  * Replies of 1 KiB and more travel compressed (brotli or gzip) when the client accepts it.
@@ -28,7 +28,7 @@ export const SELF_ENCODED = { compress: false } as const;
 const negotiator = new Negotiator<Encoding>({ supportedValues: [...ENCODINGS] });
 
 /** The encoding a request accepts, as the compression plugin would choose it. */
-function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
+export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
   const header = request.headers['accept-encoding'];
   // "*" and x-gzip count as gzip, as the plugin reads them.
   return header

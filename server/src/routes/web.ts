@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { App, Context } from '../http/context.ts';
+import { serveWebApp } from '../http/webApp.ts';
 
 const API_PATHS = /^\/(api|upload|uploads)(\/|$|\?)/;
 
@@ -11,15 +11,13 @@ export async function webRoutes(app: App, { pictures, settings }: Context): Prom
 
   const webDir = settings.webDir;
   const hasWebApp = existsSync(path.join(webDir, 'index.html'));
-  if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/' });
-  }
+  const webApp = hasWebApp
+    ? serveWebApp(app, webDir, path.join(settings.dataDir, 'web-cache'))
+    : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (hasWebApp && isPage && !API_PATHS.test(request.url)) {
-      return reply.type('text/html').sendFile('index.html', webDir);
-    }
+    if (webApp && isPage && !API_PATHS.test(request.url)) return webApp.sendPage(request, reply);
     return reply.status(404).send({ statusCode: 404, message: 'Not found' });
   });
 }

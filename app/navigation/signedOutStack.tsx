@@ -1,0 +1,1 @@
+export { createNativeStackNavigator as createSignedOutNavigator } from '@react-navigation/native-stack';

@@ -1,0 +1,29 @@
+// On the web, the intro slider's CommonJS `require('react-native')` would bring in the whole
+// react-native-web index (every component and API) with the first screen; it is pointed at a
+// module that re-exports only what the slider uses.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const SLIDER = `${path.sep}react-native-app-intro-slider${path.sep}`;
+const SLIDER_REACT_NATIVE = path.join(__dirname, 'app', 'introSliderReactNative.web.js');
+
+// Expo has already turned 'react-native' into react-native-web's index by the time this runs.
+const REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  const fromSlider = context.originModulePath.includes(SLIDER);
+  if (platform === 'web' && fromSlider && REACT_NATIVE.has(name)) {
+    return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
+// A second compression pass: about 1 KB less gzip on the first screen's JavaScript.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
+
+module.exports = config;
