@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { deleteCategory, getCategory } from '../../backend/api';
@@ -8,13 +8,13 @@ import { describe } from '../../app/ui/describe';
 import { RecordList } from '../../app/ui/RecordList';
 import { RecordRow } from '../../app/ui/RecordRow';
 import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
+import { useFocusLoad } from '../../app/ui/useFocusLoad';
 import { DeleteModal } from './DeleteModal';
 
 /** The administrator's categories of every region: open, edit, delete, add. */
 export function AdminCategoryList() {
   const navigation = useNavigation<SignedInNavigation>();
   const [reply, setReply] = useState<Wrapped<Category[]> | undefined>();
-  const [loading, setLoading] = useState(true);
 
   // A failed fetch keeps the last reply.
   const load = useCallback(async () => {
@@ -25,12 +25,7 @@ export function AdminCategoryList() {
     }
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      load().finally(() => setLoading(false));
-    }, [load]),
-  );
+  const loading = useFocusLoad(load);
 
   const { dialog, ask } = useDeleteFlow({
     remove: deleteCategory,

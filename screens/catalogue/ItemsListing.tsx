@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import { deleteProduct, getProduts } from '../../backend/api';
@@ -8,13 +8,13 @@ import { describe } from '../../app/ui/describe';
 import { RecordList } from '../../app/ui/RecordList';
 import { RecordRow } from '../../app/ui/RecordRow';
 import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
+import { useFocusLoad } from '../../app/ui/useFocusLoad';
 import { DeleteModal } from './DeleteModal';
 
 /** The administrator's services of every category and region: open, edit, delete, add. */
 export function ItemsListing() {
   const navigation = useNavigation<SignedInNavigation>();
   const [services, setServices] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
   // Once a fetch failed, its text stays until the screen closes; later fetches still fill the list.
   const [failure, setFailure] = useState<string>();
 
@@ -28,12 +28,7 @@ export function ItemsListing() {
     }
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      load().finally(() => setLoading(false));
-    }, [load]),
-  );
+  const loading = useFocusLoad(load);
 
   const { dialog, ask } = useDeleteFlow({
     remove: deleteProduct,

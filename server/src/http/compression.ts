@@ -39,18 +39,19 @@ export function acceptedEncoding(request: FastifyRequest): Encoding | undefined 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-// Done once per body, on the thread pool: the best ratio that stays quick for lists of
-// thousands of rows.
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    brotli(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => gzip(body, { level: 9 }),
-};
+/**
+ * Compresses a body on the thread pool. Replies use brotli quality 6, the best ratio that stays
+ * quick for lists of thousands of rows; what is compressed once for good may ask for more.
+ */
+export function compress(body: Buffer, encoding: Encoding, brotliQuality = 6): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(body, { level: 9 });
+  return brotli(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
 
 /** A JSON body kept with its compressed forms, each made once, when first asked for. */
 export class EncodedJson {
@@ -61,7 +62,7 @@ export class EncodedJson {
   encoded(encoding: Encoding): Promise<Buffer> {
     let found = this.#encoded.get(encoding);
     if (!found) {
-      found = compressors[encoding](this.body);
+      found = compress(this.body, encoding);
       this.#encoded.set(encoding, found);
     }
     return found;

@@ -2,10 +2,9 @@ import { createHash } from 'node:crypto';
 import { createReadStream, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { acceptedEncoding, type Encoding, SELF_ENCODED } from './compression.ts';
+import { acceptedEncoding, compress, type Encoding, SELF_ENCODED } from './compression.ts';
 import type { App } from './context.ts';
 
 const TYPES: Record<string, string> = {
@@ -44,20 +43,6 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-// Each file is compressed once, so the smallest output is worth the time.
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    brotli(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => gzip(body, { level: 9 }),
-};
 
 interface WebFile {
   file: string;
@@ -100,7 +85,8 @@ async function compressOnce(entry: WebFile, encoding: Encoding): Promise<Buffer>
   const cached = `${entry.cached}${SUFFIX[encoding]}`;
   const kept = await readFile(cached).catch(() => undefined);
   if (kept) return kept;
-  const body = await compressors[encoding](entry.body as Buffer);
+  // Each file is compressed once, so the smallest output is worth the time.
+  const body = await compress(entry.body as Buffer, encoding, zlib.constants.BROTLI_MAX_QUALITY);
   // Written whole under another name first: another process may be reading or writing it too.
   const partial = `${cached}.${process.pid}.partial`;
   await writeFile(partial, body)
