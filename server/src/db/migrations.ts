@@ -191,6 +191,23 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0007_list_filters': {
+    async up(db: Kysely<unknown>) {
+      // A page of a filtered list reads its rows in order from one of these, after the last row sent.
+      for (const [name, table, columns] of [
+        ['packages_status_created_id', 'packages', ['status', 'createdAt', '_id']],
+        ['purchases_status_date_id', 'purchases', ['status', 'purchaseDate', '_id']],
+        ['users_type_created_id', 'users', ['user_type', 'created_at', '_id']],
+        ['products_created_id', 'products', ['created_at', '_id']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on(table)
+          .columns([...columns])
+          .execute();
+      }
+    },
+  },
 };
 
 /** `schema`: the PostgreSQL schema that holds the tables, when not the default one. */

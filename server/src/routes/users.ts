@@ -1,17 +1,22 @@
 import { Type } from '@sinclair/typebox';
 import { caller, isAdmin, selfOrAdmin } from '../auth/guards.ts';
 import {
+  countByType,
   deleteUser,
   emailInUse,
   findByReferralCode,
   findUser,
   listReferredBy,
   updateProfile,
+  readUsers,
+  userKey,
   userPages,
+  userRecord,
 } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { sendList } from '../http/jsonList.ts';
+import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import {
   Body,
   done,
@@ -22,6 +27,7 @@ import {
   Text,
   Url,
   User,
+  UserType,
   Wrapped,
 } from '../http/schemas.ts';
 import * as valid from './validate.ts';
@@ -31,8 +37,32 @@ const Opt = Type.Optional;
 export function userRoutes(app: App, { db, limits }: Context): void {
   app.get(
     '/get-all-user',
-    { config: { access: 'admin' }, schema: { response: { 200: Wrapped(Type.Array(User)) } } },
-    async (_request, reply) => sendList(reply, userPages(db, limits.listPage), true),
+    {
+      config: { access: 'admin' },
+      schema: {
+        querystring: Type.Object({
+          user_type: Opt(UserType),
+          search: Opt(Text(100)),
+          count: Opt(Type.Literal('by-type')),
+          ...PageQuery,
+        }),
+        response: {
+          200: Type.Union([
+            Wrapped(Type.Array(User)),
+            Wrapped(Type.Record(UserType, Type.Integer())),
+          ]),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user_type: userType, search, count, ...query } = request.query;
+      if (count) return { data: await countByType(db) };
+      const filter = { userType, search };
+      const page = pageOf(query);
+      if (!page) return sendList(reply, userPages(db, filter, limits.listPage), true);
+      const rows = await readUsers(db, filter, page.limit + 1, page.after);
+      return { data: pageRows(request, reply, page, rows, userKey).map(userRecord) };
+    },
   );
 
   app.get(
