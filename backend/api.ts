@@ -14,21 +14,17 @@ import type {
   Status,
   UploadReply,
   User,
-  UserType,
   UserUpdate,
   Wrapped,
 } from './records';
-import { bareList, firstPage, type PagedSource, wrappedList } from './paging';
 import { request, requestQuietly, segment, send } from './request';
 
 export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
-/** The accounts in pages, oldest first: of one type, and those whose name or e-mail holds `search`. */
-export const userPages = (userType?: UserType, search?: string): PagedSource<User> => ({
-  first: firstPage('/get-all-user', { user_type: userType, search }),
-  records: wrappedList<User>,
-});
 export const countUsersByType = () =>
-  request<Wrapped<Record<UserType, number>>>('GET', '/get-all-user?count=by-type');
+  request<Wrapped<{ total: number; byType: Partial<Record<string, number>> }>>(
+    'GET',
+    '/get-all-user?count=by-type',
+  );
 export const getUser = (userId: string) =>
   request<Wrapped<User>>('GET', `/user-by-id/${segment(userId)}`);
 export const deleteUser = (userId: string) =>
@@ -55,11 +51,6 @@ export const addProduct = (product: NewProduct) =>
 export const updateProduct = (productId: string, product: ProductUpdate) =>
   request<Outcome>('PATCH', `/edit-product/${segment(productId)}`, product);
 export const getProduts = () => request<Wrapped<Product[]>>('GET', '/get-product');
-/** Every service in pages, oldest first; those whose name or code holds `search`. */
-export const productPages = (search?: string): PagedSource<Product> => ({
-  first: firstPage('/get-product', { search }),
-  records: wrappedList<Product>,
-});
 export const countProducts = () =>
   request<Wrapped<{ total: number }>>('GET', '/get-product?count=all');
 export const deleteProduct = (productId: string) =>
@@ -69,11 +60,6 @@ export const deleteProduct = (productId: string) =>
 
 export const createPackage = (pkg: NewPackage) => request<Outcome>('POST', '/packages/add', pkg);
 export const getAllPackages = () => request<Package[]>('GET', '/packages/get-all');
-/** Every package request in pages, newest first; of one status when given. */
-export const packagePages = (status?: Status): PagedSource<Package> => ({
-  first: firstPage('/packages/get-all', { status }),
-  records: bareList<Package>,
-});
 export const getPackageById = (userId: string) =>
   request<Package | Package[]>('GET', `/packages/get/${segment(userId)}`);
 export const getByPackageId = (packageId: string) =>
@@ -87,12 +73,6 @@ export const updateServices = (purchaseId: string, status: Status) =>
   requestQuietly<Outcome>('PATCH', `/update/buy/${segment(purchaseId)}`, { status });
 export const getPurchesServices = (userId: string) =>
   requestQuietly<Wrapped<Purchase[]>>('GET', `/purchases?userId=${segment(userId)}`);
-/** Every service order in pages, newest first; of one status when given. */
-export const purchasePages = (
-  userId: string,
-  status: Status | undefined,
-  records: (body: unknown) => Purchase[],
-): PagedSource<Purchase> => ({ first: firstPage('/purchases', { userId, status }), records });
 export const getPurchesBuyUserServices = (userId: string) =>
   request<Wrapped<Purchase[]>>('GET', `/purchases/user/${segment(userId)}`);
 export const buyService = (order: Order) => request<Outcome>('POST', '/buy', order);

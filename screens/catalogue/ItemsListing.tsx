@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { deleteProduct, productPages } from '../../backend/api';
+import { deleteProduct } from '../../backend/api';
+import { productPages } from '../../backend/lists';
 import type { Product } from '../../backend/records';
 import type { SignedInNavigation } from '../../app/routes';
 import { describe } from '../../app/ui/describe';

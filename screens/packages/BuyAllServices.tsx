@@ -7,7 +7,7 @@ import { useSession } from '../../app/session';
 import { usePalette } from '../../app/theme';
 import { PagedList } from '../../app/ui/PagedList';
 import { usePagedList } from '../../app/ui/usePagedList';
-import { purchasePages } from '../../backend/api';
+import { purchasePages } from '../../backend/lists';
 import { FilterButtons, OrderRow, withService, type StatusFilter } from './parts';
 
 const ordersOf = (body: unknown) => withService((body as { data?: unknown } | null)?.data);

@@ -7,7 +7,7 @@ import { usePalette } from '../../app/theme';
 import { NotFound } from '../../app/ui/NotFound';
 import { PagedList } from '../../app/ui/PagedList';
 import { usePagedList } from '../../app/ui/usePagedList';
-import { packagePages } from '../../backend/api';
+import { packagePages } from '../../backend/lists';
 import { FilterButtons, PackageRow, type StatusFilter } from './parts';
 
 /** Every package request, newest first, for the administrator to decide. */

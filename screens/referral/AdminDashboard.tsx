@@ -30,16 +30,15 @@ function useCounts(): Counts {
     );
     countUsersByType().then(
       (reply) => {
-        const counts = reply?.data;
-        if (!counts || typeof counts !== 'object') {
+        const { total, byType } = reply?.data ?? {};
+        if (typeof total !== 'number' || !byType) {
           console.log('Error fetching users: no counts in the reply');
           return;
         }
-        const of = (type: string) => Number((counts as Record<string, unknown>)[type]) || 0;
         setAccounts({
-          customers: of('User'),
-          associates: of('Admin'),
-          accounts: Object.keys(counts).reduce((sum, type) => sum + of(type), 0),
+          customers: byType.User ?? 0,
+          associates: byType.Admin ?? 0,
+          accounts: total,
         });
       },
       (error: unknown) => console.log('Error fetching users:', String(error)),

@@ -10,7 +10,8 @@ import { rowLayout } from '../../app/ui/rowLayout';
 import { SearchField } from '../../app/ui/SearchField';
 import { usePagedList } from '../../app/ui/usePagedList';
 import { ACCOUNTS_BACKGROUND, USER_ROW_HEIGHT, UserRow } from '../../app/ui/UserRow';
-import { deleteUser, userPages } from '../../backend/api';
+import { deleteUser } from '../../backend/api';
+import { userPages } from '../../backend/lists';
 import type { UserType } from '../../backend/records';
 import { DeleteModal } from '../catalogue/DeleteModal';
 

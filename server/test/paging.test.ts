@@ -183,9 +183,12 @@ for (const kind of kinds) {
       assert.equal(counts.status, 200);
       assert.deepEqual(counts.body, {
         data: {
-          User: users.filter((u) => u.user_type === 'User').length,
-          Admin: users.filter((u) => u.user_type === 'Admin').length,
-          Super_Admin: 1,
+          total: users.length,
+          byType: {
+            User: users.filter((u) => u.user_type === 'User').length,
+            Admin: users.filter((u) => u.user_type === 'Admin').length,
+            Super_Admin: 1,
+          },
         },
       });
       const services = wrapped((await admin().get('/get-product')).body);

@@ -133,9 +133,9 @@ test('a second "Confirm" while the delete runs sends nothing', async () => {
   await waitFor(() => expect(screen.queryByText('GST Return')).toBeNull());
   await settle();
   expect(fetchMock.mock.calls.map((_, call) => request(call))).toEqual([
-    'GET /get-product',
+    'GET /get-product?limit=50',
     `DELETE /delete-product/${GST._id}`,
-    'GET /get-product',
+    'GET /get-product?limit=50',
   ]);
 });
 

@@ -165,16 +165,16 @@ export async function* userPages(
   for await (const rows of pagesOf(read, userKey, size)) yield rows.map(userRecord);
 }
 
-/** How many accounts there are of each type. */
-export async function countByType(db: Db): Promise<Record<UserType, number>> {
+/** How many accounts there are, in all and of each type. */
+export async function countByType(db: Db) {
   const rows = await db
     .selectFrom('users')
     .select(['user_type', (eb) => eb.fn.countAll<number | string | bigint>().as('count')])
     .groupBy('user_type')
     .execute();
-  const counts: Record<UserType, number> = { User: 0, Admin: 0, Super_Admin: 0 };
-  for (const row of rows) counts[row.user_type] = Number(row.count);
-  return counts;
+  const byType: Record<string, number> = { User: 0, Admin: 0, Super_Admin: 0 };
+  for (const row of rows) byType[row.user_type] = Number(row.count);
+  return { total: Object.values(byType).reduce((sum, n) => sum + n, 0), byType };
 }
 
 export async function listReferredBy(db: Db, code: string): Promise<UserRecord[]> {

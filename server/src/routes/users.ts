@@ -49,7 +49,12 @@ export function userRoutes(app: App, { db, limits }: Context): void {
         response: {
           200: Type.Union([
             Wrapped(Type.Array(User)),
-            Wrapped(Type.Record(UserType, Type.Integer())),
+            Wrapped(
+              Type.Object({
+                total: Type.Integer(),
+                byType: Type.Record(Type.String(), Type.Integer()),
+              }),
+            ),
           ]),
         },
       },
