@@ -139,6 +139,7 @@ async function timeFirstRows(page, list) {
               rows,
               reply: reply ? reply.responseEnd - reply.startTime : NaN,
               bytes: reply ? reply.transferSize : NaN,
+              json: reply ? reply.decodedBodySize : NaN,
             });
           });
         });
@@ -236,7 +237,8 @@ async function measure(browser, list) {
       console.log(
         `${list.screen}, ${size} ${list.records}: first rows ${ms(rows)} ` +
           `(the reply ${ms(median(opens.map((open) => open.reply)))}, ` +
-          `${kib(Math.max(...opens.map((open) => open.bytes)))} on the wire), ` +
+          `${kib(Math.max(...opens.map((open) => open.bytes)))} on the wire, ` +
+          `${kib(Math.max(...opens.map((open) => open.json)))} of JSON), ` +
           (nextPages.length ? `next page ${ms(median(nextPages))}, ` : '') +
           `JS heap after opening ${mib(heap)} (medians of ${RUNS})`,
       );
