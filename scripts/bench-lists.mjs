@@ -119,6 +119,8 @@ const LISTS = [
 async function timeFirstRows(page, list) {
   const target = await list.open(page);
   await target.waitFor();
+  // Room for every request of a whole run in the page's timing entries.
+  await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
   await page.evaluate(
     ({ row, api }) => {
       globalThis.firstRows = new Promise((resolve) => {
@@ -169,12 +171,13 @@ function timeNextPage(page, list) {
           .filter((entry) => new URL(entry.name).pathname === api && entry.name.includes('after='));
       const before = nextPages().length;
       const start = performance.now();
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
+      // As a person scrolls: on down, frame after frame, until the next page has come.
       while (
         nextPages().length === before ||
         document.querySelector('[aria-label="Loading more"]')
       ) {
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
         await frame();
         if (performance.now() - start > 60_000) throw new Error('no next page came');
       }
