@@ -152,6 +152,22 @@ describe('the administrator', () => {
     expect(rows()).toEqual([]);
   });
 
+  test('a page of only deleted services is passed over, so the list still reaches its end', async () => {
+    const gone = Array.from({ length: 50 }, (_, i): Purchase => ({
+      _id: `gone${i}`,
+      status: 'Pending',
+      productId: null,
+      userId: buyer,
+    }));
+    orders = [...gone, ...ORDERS.slice(0, 2)];
+    await openFromDrawer(admin, 'All Buy Services');
+    expect(rowNames()).toEqual(['Tax Filing, Pending', 'Company Setup, Approved']);
+    expect(sentRequests().filter((r) => r.startsWith('GET /purchases'))).toEqual([
+      'GET /purchases?userId=a1&limit=50',
+      'GET /purchases?userId=a1&limit=50&after=50',
+    ]);
+  });
+
   test('approves an order: the toast, the page unchanged; a second press is refused', async () => {
     await openFromDrawer(admin, 'All Buy Services');
     fireEvent.press(rows()[0]);
