@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { describe, it, mock } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { sqliteFile } from '../src/db/database.ts';
+import { openGate } from './gate.ts';
+import {
+  addService,
+  ADMIN,
+  client,
+  freshStorage,
+  openServer,
+  RELAXED,
+  type Reply,
+  type Server,
+  signInAdmin,
+  signUp,
+  type Person,
+  uniqueEmail,
+} from './helpers.ts';
+
+function assertUnavailable(reply: Reply) {
+  assert.equal(reply.status, 503, JSON.stringify(reply.body));
+  assert.equal(reply.headers['retry-after'], '2');
+  assert.deepEqual(reply.body, {
+    statusCode: 503,
+    message: 'The service is briefly unavailable, please try again',
+  });
+}
+
+const until = async (test: () => boolean) => {
+  while (!test()) await delay(20);
+};
+
+/** Orders of one customer, each with its own quantity, so each can be found again. */
+function orders(server: Server, person: Person, productId: string) {
+  const acked: number[] = [];
+  const unavailable: number[] = [];
+  let last = 0;
+  return {
+    acked,
+    unavailable,
+    /** Places the next order; true when it answered 200, false for 503. */
+    async place() {
+      const quantity = ++last;
+      const reply = await client(server.app, person.token).post('/buy', {
+        productId,
+        userId: person._id,
+        quantity,
+      });
+      if (reply.status === 200) {
+        acked.push(quantity);
+        return true;
+      }
+      assertUnavailable(reply);
+      unavailable.push(quantity);
+      return false;
+    },
+  };
+}
+
+/** Every acknowledged order is stored once, one that answered 503 at most once, nothing else. */
+function assertStoredOnce(stored: number[], tally: { acked: number[]; unavailable: number[] }) {
+  const sorted = [...stored].sort((a, b) => a - b);
+  assert.equal(new Set(sorted).size, sorted.length, `stored twice: ${sorted}`);
+  for (const quantity of tally.acked) assert.ok(sorted.includes(quantity), `lost: ${quantity}`);
+  for (const quantity of sorted) {
+    assert.ok(tally.acked.includes(quantity) || tally.unavailable.includes(quantity));
+  }
+}
+
+const faultLines = (errors: { mock: { calls: { arguments: unknown[] }[] } }, start: string) =>
+  errors.mock.calls.map((c) => String(c.arguments[0])).filter((line) => line.startsWith(start));
+
+describe('the database restarted under a running server (postgres)', () => {
+  it(
+    'answers 503 while it is away, serves again by itself, and stores each acknowledged order once',
+    { skip: !process.env.DATABASE_URL, timeout: 180_000 },
+    async () => {
+      const storage = await freshStorage('postgres');
+      const databaseUrl = storage.settings.databaseUrl!;
+      const gate = await openGate(databaseUrl);
+      // Another machine on the same database, not behind the gate.
+      const elsewhere = new pg.Client({
+        connectionString: databaseUrl,
+        options: `-c search_path=${storage.schema}`,
+      });
+      await elsewhere.connect();
+      const server = await openServer(
+        { ...storage, settings: { ...storage.settings, databaseUrl: gate.url } },
+        { ...RELAXED, loginPerEmail: 4 },
+      );
+      const errors = mock.method(console, 'error', () => undefined);
+      const began = Date.now();
+      try {
+        const admin = await signInAdmin(server.app);
+        const { productId } = await addService(server.app, admin.token);
+        const customers = await Promise.all(Array.from({ length: 20 }, () => signUp(server.app)));
+        const signedOut = await signUp(server.app);
+        // The administrator's sign-in above and these two: one more is allowed after the gap.
+        assert.equal((await client(server.app, signedOut.token).get('/get-product')).status, 200);
+        const wrongLogin = () =>
+          client(server.app).post('/login', { email: ADMIN.email, password: 'wrong password' });
+        assert.deepEqual([(await wrongLogin()).status, (await wrongLogin()).status], [401, 401]);
+
+        let away = false;
+        let closed: () => void = () => undefined;
+        const gateClosed = new Promise<void>((resolve) => (closed = resolve));
+        const tallies = customers.map((person) => orders(server, person, productId));
+        let ready = 0;
+        const running = tallies.map(async (tally) => {
+          for (let i = 0; i < 3; i++) assert.equal(await tally.place(), true);
+          ready++;
+          await gateClosed;
+          while (away) await tally.place();
+          while (!(await tally.place()));
+        });
+
+        await until(() => ready === customers.length);
+        await gate.close();
+        away = true;
+        closed();
+        await until(() => tallies.every((tally) => tally.unavailable.length > 0));
+
+        // Meanwhile elsewhere: a sign-out, on a database whose change counter then reads as
+        // before (a copy that lacks later commits).
+        const { rows } = await elsewhere.query('SELECT value FROM change_counter');
+        await elsewhere.query('DELETE FROM sessions WHERE user_id = $1', [signedOut._id]);
+        await elsewhere.query('UPDATE change_counter SET value = $1', [rows[0].value]);
+
+        const newcomer = {
+          fullName: 'Late Comer',
+          email: uniqueEmail('away'),
+          password: 'long enough',
+          referredBy: '',
+          region: 'india',
+        };
+        assertUnavailable(await client(server.app).post('/register', newcomer));
+        assertUnavailable(await wrongLogin());
+
+        gate.open();
+        away = false;
+        await Promise.all(running);
+
+        assert.equal((await client(server.app, signedOut.token).get('/get-product')).status, 401);
+        assert.equal((await client(server.app).post('/register', newcomer)).status, 201);
+        assert.deepEqual([(await wrongLogin()).status, (await wrongLogin()).status], [401, 429]);
+
+        const stored = await elsewhere.query<{ userId: string; quantity: number }>(
+          'SELECT "userId", quantity FROM purchases',
+        );
+        customers.forEach((person, i) =>
+          assertStoredOnce(
+            stored.rows.filter((row) => row.userId === person._id).map((row) => row.quantity),
+            tallies[i],
+          ),
+        );
+
+        const lines = faultLines(errors, 'The database cannot be reached');
+        assert.ok(lines.length >= 1);
+        assert.ok(lines.length <= 1 + Math.floor((Date.now() - began) / 60_000), `${lines}`);
+        assert.ok(lines.every((line) => !line.includes('\n')));
+      } finally {
+        errors.mock.restore();
+        await server.close();
+        await elsewhere.end();
+        await gate.dispose();
+        await storage.dispose();
+      }
+    },
+  );
+});
+
+describe('SQLite out of space or busy', () => {
+  it('answers 503 and stores nothing of the refused write; the server goes on', async () => {
+    const storage = await freshStorage('sqlite');
+    const server = await openServer(storage);
+    const errors = mock.method(console, 'error', () => undefined);
+    const pragma = (text: string) => sql.raw(`PRAGMA ${text}`).execute(server.db);
+    try {
+      const admin = await signInAdmin(server.app);
+      const { productId } = await addService(server.app, admin.token);
+      const customer = await signUp(server.app);
+      const tally = orders(server, customer, productId);
+      const storedOrders = async () =>
+        (
+          await server.db
+            .selectFrom('purchases')
+            .select('quantity')
+            .where('userId', '=', customer._id)
+            .execute()
+        ).map((row) => row.quantity);
+
+      // No page more than the file has: the first write that needs one fails.
+      const [{ page_count }] = (await pragma('page_count')).rows as { page_count: number }[];
+      await pragma(`max_page_count = ${page_count}`);
+      while ((await tally.place()) && tally.acked.length < 100);
+      assert.equal(tally.unavailable.length, 1);
+      assert.equal(await tally.place(), false);
+      assert.deepEqual(await storedOrders(), tally.acked);
+      assert.equal((await client(server.app, customer.token).get('/get-product')).status, 200);
+      assert.equal(faultLines(errors, 'The disk is full (SQLITE_FULL)').length, 1);
+
+      await pragma('max_page_count = 1073741823');
+      assert.equal(await tally.place(), true);
+
+      // Another process holds the write lock, and this one waits for it no time at all.
+      const other = new SQLite(sqliteFile(storage.settings.dataDir));
+      await pragma('busy_timeout = 0');
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        assert.equal(await tally.place(), false);
+        assertUnavailable(
+          await client(server.app).post('/login', { email: ADMIN.email, password: 'wrong' }),
+        );
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+        await pragma('busy_timeout = 5000');
+      }
+      assert.equal(await tally.place(), true);
+      assert.deepEqual(await storedOrders(), tally.acked);
+      assert.equal(faultLines(errors, 'The database is busy').length, 1);
+    } finally {
+      errors.mock.restore();
+      await server.close();
+      await storage.dispose();
+    }
+  });
+});
