@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
-import { setTimeout as delay } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -9,6 +8,7 @@ import { openGate } from './gate.ts';
 import {
   addService,
   ADMIN,
+  assertStoredOnce,
   client,
   freshStorage,
   openServer,
@@ -17,8 +17,11 @@ import {
   type Server,
   signInAdmin,
   signUp,
+  storedQuantities,
   type Person,
+  taggedOrders,
   uniqueEmail,
+  until,
 } from './helpers.ts';
 
 function assertUnavailable(reply: Reply) {
@@ -30,46 +33,17 @@ function assertUnavailable(reply: Reply) {
   });
 }
 
-const until = async (test: () => boolean) => {
-  while (!test()) await delay(20);
-};
-
-/** Orders of one customer, each with its own quantity, so each can be found again. */
-function orders(server: Server, person: Person, productId: string) {
-  const acked: number[] = [];
-  const unavailable: number[] = [];
-  let last = 0;
-  return {
-    acked,
-    unavailable,
-    /** Places the next order; true when it answered 200, false for 503. */
-    async place() {
-      const quantity = ++last;
-      const reply = await client(server.app, person.token).post('/buy', {
-        productId,
-        userId: person._id,
-        quantity,
-      });
-      if (reply.status === 200) {
-        acked.push(quantity);
-        return true;
-      }
-      assertUnavailable(reply);
-      unavailable.push(quantity);
-      return false;
-    },
-  };
-}
-
-/** Every acknowledged order is stored once, one that answered 503 at most once, nothing else. */
-function assertStoredOnce(stored: number[], tally: { acked: number[]; unavailable: number[] }) {
-  const sorted = [...stored].sort((a, b) => a - b);
-  assert.equal(new Set(sorted).size, sorted.length, `stored twice: ${sorted}`);
-  for (const quantity of tally.acked) assert.ok(sorted.includes(quantity), `lost: ${quantity}`);
-  for (const quantity of sorted) {
-    assert.ok(tally.acked.includes(quantity) || tally.unavailable.includes(quantity));
-  }
-}
+/** Orders through the server: each answered 200, or 503 as it should be. */
+const orders = (server: Server, person: Person, productId: string) =>
+  taggedOrders(async (quantity) => {
+    const reply = await client(server.app, person.token).post('/buy', {
+      productId,
+      userId: person._id,
+      quantity,
+    });
+    if (reply.status !== 200) assertUnavailable(reply);
+    return reply.status;
+  });
 
 const faultLines = (errors: { mock: { calls: { arguments: unknown[] }[] } }, start: string) =>
   errors.mock.calls.map((c) => String(c.arguments[0])).filter((line) => line.startsWith(start));
@@ -111,18 +85,18 @@ describe('the database restarted under a running server (postgres)', () => {
         const tallies = customers.map((person) => orders(server, person, productId));
         let ready = 0;
         const running = tallies.map(async (tally) => {
-          for (let i = 0; i < 3; i++) assert.equal(await tally.place(), true);
+          for (let i = 0; i < 3; i++) assert.equal(await tally.place(), 200);
           ready++;
           await gateClosed;
           while (away) await tally.place();
-          while (!(await tally.place()));
+          while ((await tally.place()) !== 200);
         });
 
         await until(() => ready === customers.length);
         await gate.close();
         away = true;
         closed();
-        await until(() => tallies.every((tally) => tally.unavailable.length > 0));
+        await until(() => tallies.every((tally) => tally.unsure.length > 0));
 
         // Meanwhile elsewhere: a sign-out, on a database whose change counter then reads as
         // before (a copy that lacks later commits).
@@ -148,15 +122,9 @@ describe('the database restarted under a running server (postgres)', () => {
         assert.equal((await client(server.app).post('/register', newcomer)).status, 201);
         assert.deepEqual([(await wrongLogin()).status, (await wrongLogin()).status], [401, 429]);
 
-        const stored = await elsewhere.query<{ userId: string; quantity: number }>(
-          'SELECT "userId", quantity FROM purchases',
-        );
-        customers.forEach((person, i) =>
-          assertStoredOnce(
-            stored.rows.filter((row) => row.userId === person._id).map((row) => row.quantity),
-            tallies[i],
-          ),
-        );
+        for (const [i, person] of customers.entries()) {
+          assertStoredOnce(await storedQuantities(server.db, person._id), tallies[i]);
+        }
 
         const lines = faultLines(errors, 'The database cannot be reached');
         assert.ok(lines.length >= 1);
@@ -184,34 +152,25 @@ describe('SQLite out of space or busy', () => {
       const { productId } = await addService(server.app, admin.token);
       const customer = await signUp(server.app);
       const tally = orders(server, customer, productId);
-      const storedOrders = async () =>
-        (
-          await server.db
-            .selectFrom('purchases')
-            .select('quantity')
-            .where('userId', '=', customer._id)
-            .execute()
-        ).map((row) => row.quantity);
-
       // No page more than the file has: the first write that needs one fails.
       const [{ page_count }] = (await pragma('page_count')).rows as { page_count: number }[];
       await pragma(`max_page_count = ${page_count}`);
-      while ((await tally.place()) && tally.acked.length < 100);
-      assert.equal(tally.unavailable.length, 1);
-      assert.equal(await tally.place(), false);
-      assert.deepEqual(await storedOrders(), tally.acked);
+      while ((await tally.place()) === 200 && tally.acked.length < 100);
+      assert.equal(tally.unsure.length, 1);
+      assert.equal(await tally.place(), 503);
+      assert.deepEqual(await storedQuantities(server.db, customer._id), tally.acked);
       assert.equal((await client(server.app, customer.token).get('/get-product')).status, 200);
       assert.equal(faultLines(errors, 'The disk is full (SQLITE_FULL)').length, 1);
 
       await pragma('max_page_count = 1073741823');
-      assert.equal(await tally.place(), true);
+      assert.equal(await tally.place(), 200);
 
       // Another process holds the write lock, and this one waits for it no time at all.
       const other = new SQLite(sqliteFile(storage.settings.dataDir));
       await pragma('busy_timeout = 0');
       other.exec('BEGIN IMMEDIATE');
       try {
-        assert.equal(await tally.place(), false);
+        assert.equal(await tally.place(), 503);
         assertUnavailable(
           await client(server.app).post('/login', { email: ADMIN.email, password: 'wrong' }),
         );
@@ -220,8 +179,8 @@ describe('SQLite out of space or busy', () => {
         other.close();
         await pragma('busy_timeout = 5000');
       }
-      assert.equal(await tally.place(), true);
-      assert.deepEqual(await storedOrders(), tally.acked);
+      assert.equal(await tally.place(), 200);
+      assert.deepEqual(await storedQuantities(server.db, customer._id), tally.acked);
       assert.equal(faultLines(errors, 'The database is busy').length, 1);
     } finally {
       errors.mock.restore();

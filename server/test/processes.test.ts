@@ -3,9 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Limits } from '../src/http/context.ts';
+import { openGate } from './gate.ts';
 import {
+  addService,
   ADMIN,
+  assertStoredOnce,
   freshStorage,
   kinds,
   openServer,
@@ -13,7 +17,12 @@ import {
   RELAXED,
   type Server,
   type Storage,
+  signInAdmin as signInAdminOn,
+  signUp as signUpOn,
+  storedQuantities,
+  taggedOrders,
   uniqueEmail,
+  until,
 } from './helpers.ts';
 import { alone, startPrimary } from './primary.ts';
 
@@ -261,6 +270,90 @@ for (const kind of kinds) {
         assert.deepEqual([await read(), await read()], [401, 401]);
       } finally {
         await cluster.stop();
+        await storage.dispose();
+      }
+    });
+  });
+}
+
+for (const kind of kinds) {
+  const gap = kind === 'postgres' ? ' and while the database is away' : '';
+  describe(`WORKERS server processes when one is killed${gap} (${kind})`, () => {
+    it('serve on, start a new one, and store each acknowledged order once', async () => {
+      const storage = await freshStorage(kind);
+      const first = await openServer(storage);
+      const admin = await signInAdminOn(first.app);
+      const { productId } = await addService(first.app, admin.token);
+      const customers = await Promise.all(Array.from({ length: 5 }, () => signUpOn(first.app)));
+      await first.close();
+      const gate = kind === 'postgres' ? await openGate(storage.settings.databaseUrl!) : undefined;
+      const cluster = await startPrimary(storage, gate?.url);
+      const statuses = new Set<number>();
+      const tallies = customers.map((person) =>
+        taggedOrders(async (quantity) => {
+          const status = await alone(cluster.origin, 'POST', '/buy', {
+            token: person.token,
+            body: { productId, userId: person._id, quantity },
+          }).catch(() => 0);
+          statuses.add(status);
+          return status;
+        }),
+      );
+      try {
+        let done = false;
+        // Paced, so that the quantities of a customer's orders stay within what one may order.
+        const running = tallies.map(async (tally) => {
+          while (!done) await Promise.all([tally.place(), delay(100)]);
+        });
+        const acked = () => Math.min(...tallies.map((tally) => tally.acked.length));
+        const workers = () => cluster.workers().sort();
+        /** Kills a worker; the two once the primary has started a new one. */
+        const killOne = async () => {
+          const [killed] = workers();
+          process.kill(killed, 'SIGKILL');
+          await until(() => {
+            const now = workers();
+            return now.length === 2 && !now.includes(killed);
+          });
+          return workers();
+        };
+
+        await until(() => acked() >= 2);
+        const restarted = await killOne();
+        const before = acked();
+        await until(() => acked() >= before + 2);
+        assert.deepEqual(workers(), restarted);
+
+        if (gate) {
+          await gate.close();
+          const unsure = () => Math.min(...tallies.map((tally) => tally.unsure.length));
+          const refused = unsure();
+          await until(() => unsure() >= refused + 1);
+          const startedAway = await killOne();
+          await until(() => unsure() >= refused + 4);
+          gate.open();
+          const away = acked();
+          await until(() => acked() >= away + 2);
+          // None ended of the database's absence, the one started meanwhile included.
+          assert.deepEqual(workers(), startedAway);
+        }
+        done = true;
+        await Promise.all(running);
+        assert.ok(
+          [...statuses].every((status) => [0, 200, 503].includes(status)),
+          `${[...statuses]}`,
+        );
+      } finally {
+        await cluster.stop();
+        await gate?.dispose();
+      }
+      const after = await openServer(storage);
+      try {
+        for (const [i, person] of customers.entries()) {
+          assertStoredOnce(await storedQuantities(after.db, person._id), tallies[i]);
+        }
+      } finally {
+        await after.close();
         await storage.dispose();
       }
     });
