@@ -160,6 +160,36 @@ describe('SQLite out of space or busy', () => {
       assert.equal(await tally.place(), 503);
       assert.deepEqual(await storedQuantities(server.db, customer._id), tally.acked);
       assert.equal((await client(server.app, customer.token).get('/get-product')).status, 200);
+
+      // A change of the catalogue is two writes in one transaction: both or neither.
+      const asAdmin = client(server.app, admin.token);
+      const version = async () =>
+        (
+          await server.db
+            .selectFrom('catalogue_version')
+            .select('version')
+            .executeTakeFirstOrThrow()
+        ).version;
+      const [versionBefore, categoriesBefore] = [
+        await version(),
+        (await asAdmin.get('/get-category')).body.data.length,
+      ];
+      let added = 0;
+      let status = 200;
+      while (status === 200 && added < 100) {
+        const reply = await asAdmin.post('/add-category', {
+          image: null,
+          title: `Category ${added}`,
+          description: 'A description that takes some room. '.repeat(20),
+          region: 'india',
+        });
+        status = reply.status;
+        if (status === 200) added++;
+        else assertUnavailable(reply);
+      }
+      assert.equal(status, 503);
+      assert.equal((await asAdmin.get('/get-category')).body.data.length, categoriesBefore + added);
+      assert.equal(await version(), versionBefore + added);
       assert.equal(faultLines(errors, 'The disk is full (SQLITE_FULL)').length, 1);
 
       await pragma('max_page_count = 1073741823');
