@@ -92,15 +92,18 @@ function sharedFreshRead<T>(read: () => Promise<T>): () => Promise<T> {
   };
   return () => {
     if (!current) return begin();
-    next ??= current
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
+    // When the read under way fails (the database is away), those waiting fail with it rather
+    // than wait for another read to fail too.
+    next ??= current.then(
+      () => {
         next = undefined;
         return begin();
-      });
+      },
+      (error: unknown) => {
+        next = undefined;
+        throw error;
+      },
+    );
     return next;
   };
 }
