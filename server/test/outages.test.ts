@@ -9,6 +9,7 @@ import {
   addService,
   ADMIN,
   assertStoredOnce,
+  call,
   client,
   freshStorage,
   openServer,
@@ -113,6 +114,8 @@ describe('the database restarted under a running server (postgres)', () => {
         };
         assertUnavailable(await client(server.app).post('/register', newcomer));
         assertUnavailable(await wrongLogin());
+        const picture = { method: 'GET', url: `/uploads/${'a'.repeat(32)}.png` } as const;
+        assertUnavailable(await call(server.app, picture));
 
         gate.open();
         away = false;
@@ -120,6 +123,7 @@ describe('the database restarted under a running server (postgres)', () => {
 
         assert.equal((await client(server.app, signedOut.token).get('/get-product')).status, 401);
         assert.equal((await client(server.app).post('/register', newcomer)).status, 201);
+        assert.equal((await call(server.app, picture)).status, 404);
         assert.deepEqual([(await wrongLogin()).status, (await wrongLogin()).status], [401, 429]);
 
         for (const [i, person] of customers.entries()) {

@@ -7,7 +7,9 @@ const LABELS: Record<PassingFault, string> = {
   busy: 'The database is busy',
 };
 
-const UNREACHABLE_CODES = new Set([
+// Of this process's own connections (they name the call that failed), so not a request that its
+// client broke off.
+const SOCKET_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
   'ETIMEDOUT',
@@ -16,7 +18,10 @@ const UNREACHABLE_CODES = new Set([
   'ENETUNREACH',
   'ENOTFOUND',
   'EAI_AGAIN',
-  // PostgreSQL: shutting down, crashed, starting up, too many connections.
+]);
+
+// PostgreSQL: shutting down, crashed, starting up, too many connections.
+const SERVER_CODES = new Set([
   '57P01',
   '57P02',
   '57P03',
@@ -42,8 +47,10 @@ export function passingFault(error: unknown): PassingFault | undefined {
   const code = codeOf(error) ?? '';
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100') return 'full';
   if (code.startsWith('SQLITE_BUSY')) return 'busy';
+  const syscall = (error as { syscall?: unknown }).syscall;
+  if (SOCKET_CODES.has(code) && typeof syscall === 'string') return 'unreachable';
   // PostgreSQL's connection exceptions form class 08.
-  if (UNREACHABLE_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return 'unreachable';
+  if (SERVER_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return 'unreachable';
   if (UNREACHABLE_MESSAGES.has(error.message)) return 'unreachable';
   return error.cause === undefined ? undefined : passingFault(error.cause);
 }
