@@ -21,12 +21,7 @@ const SOCKET_CODES = new Set([
 ]);
 
 // PostgreSQL: shutting down, crashed, starting up, too many connections.
-const SERVER_CODES = new Set([
-  '57P01',
-  '57P02',
-  '57P03',
-  '53300',
-]);
+const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
 
 // node-postgres reports a lost or timed-out connection by message alone.
 const UNREACHABLE_MESSAGES = new Set([
@@ -62,7 +57,8 @@ const logged = new Map<PassingFault, { at: number; missed: number }>();
  * Writes a passing fault to the log in one line, at most once a minute for each kind, with how
  * many were left out since: a full disk or a database away meets every request.
  */
-export function logFault(fault: PassingFault, error: unknown, at = Date.now()): void {
+export function logFault(fault: PassingFault, error: unknown): void {
+  const at = Date.now();
   const last = logged.get(fault);
   if (last && at - last.at < PERIOD_MS) {
     last.missed++;
