@@ -303,7 +303,7 @@ for (const kind of kinds) {
         let done = false;
         // Paced, so that the quantities of a customer's orders stay within what one may order.
         const running = tallies.map(async (tally) => {
-          while (!done) await Promise.all([tally.place(), delay(100)]);
+          while (!done) await Promise.all([tally.place(), delay(300)]);
         });
         const acked = () => Math.min(...tallies.map((tally) => tally.acked.length));
         const workers = () => cluster.workers().sort();
