@@ -13,6 +13,7 @@ import {
   signInAdmin,
   signUp,
   type Storage,
+  underCatalogLock,
 } from './helpers.ts';
 
 type Row = { _id: string } & Record<string, unknown>;
@@ -89,14 +90,21 @@ for (const kind of kinds) {
       const admin = client(server.app, (await signInAdmin(server.app)).token);
       const rename = (from: string, to: string) =>
         sql.raw(`ALTER TABLE ${from} RENAME TO ${to}`).execute(server.db);
-      await rename('purchases', 'purchases_away');
-      try {
-        const reply = await admin.get('/purchases');
-        assert.equal(reply.status, 500);
-        assert.deepEqual(reply.body, { statusCode: 500, message: 'Internal server error' });
-      } finally {
-        await rename('purchases_away', 'purchases');
-      }
+      const withoutTable = async () => {
+        await rename('purchases', 'purchases_away');
+        try {
+          return await admin.get('/purchases');
+        } finally {
+          await rename('purchases_away', 'purchases');
+        }
+      };
+      // Migrations of other test files read every schema's tables: none runs meanwhile.
+      const { databaseUrl } = storage.settings;
+      const reply = databaseUrl
+        ? await underCatalogLock(databaseUrl, 'exclusive', withoutTable)
+        : await withoutTable();
+      assert.equal(reply.status, 500);
+      assert.deepEqual(reply.body, { statusCode: 500, message: 'Internal server error' });
     });
   });
 }
