@@ -101,7 +101,7 @@ test.each([
   expect(screen.getByLabelText(flag)).toBeOnTheScreen();
 });
 
-test('the bell only writes to the debug log', async () => {
+test('the bell writes to the debug log', async () => {
   await openSignedIn(customer);
   fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
   expect(log).toHaveBeenCalledWith('Bell pressed');
