@@ -204,6 +204,27 @@ const calls: Call[] = [
     method: 'GET',
     url: '/get-referral/AB23CD45',
   },
+  {
+    name: 'getNotifications',
+    run: () => api.getNotifications(),
+    method: 'GET',
+    url: '/notifications',
+  },
+  {
+    name: 'getUnreadCount',
+    run: () => api.getUnreadCount(),
+    method: 'GET',
+    url: '/notifications/unread-count',
+    quiet: true,
+  },
+  {
+    name: 'markNotificationsRead',
+    run: () => api.markNotificationsRead('n1'),
+    method: 'POST',
+    url: '/notifications/read',
+    body: { upTo: 'n1' },
+    quiet: true,
+  },
 ];
 
 const fetchMock = jest.fn();
