@@ -4,7 +4,6 @@ import type {
   CategoryInput,
   NewPackage,
   NewProduct,
-  Notification,
   Order,
   Outcome,
   Package,
@@ -90,4 +89,3 @@ export const getUnreadCount = () =>
   requestQuietly<{ count: number }>('GET', '/notifications/unread-count');
 export const markNotificationsRead = (upTo: string) =>
   requestQuietly<Outcome>('POST', '/notifications/read', { upTo });
-export const getNotifications = () => request<Notification[]>('GET', '/notifications');

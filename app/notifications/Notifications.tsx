@@ -2,6 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { markNotificationsRead } from '../../backend/api';
+import { bareList, firstPage, type PagedSource } from '../../backend/paging';
 import type { Notification } from '../../backend/records';
 import { useOpenRoute, useStackHolds } from '../navigation/useOpenRoute';
 import type { SignedInParamList } from '../routes';
@@ -9,7 +10,7 @@ import { usePalette } from '../theme';
 import { timeAgo } from '../ui/dates';
 import { Loader } from '../ui/Loader';
 import { NotFound } from '../ui/NotFound';
-import { useNotificationList } from './useNotificationList';
+import { usePagedList } from '../ui/usePagedList';
 import { useUnreadCount } from './unread';
 
 /** The screen each kind of notification concerns; a stack without it opens nothing. */
@@ -21,13 +22,24 @@ const TARGETS: Record<Notification['kind'], keyof SignedInParamList> = {
   recruit: 'My Associates',
 };
 
+const NOTIFICATIONS: PagedSource<Notification> = {
+  first: firstPage('/notifications'),
+  records: bareList,
+};
+
+const logFailure = (failure: unknown) =>
+  console.log('Failed to fetch notifications:', String(failure));
+
 /** The signed-in user's notifications, newest first; opening them marks what they show as read. */
 export function Notifications() {
   const palette = usePalette();
   const open = useOpenRoute();
   const holds = useStackHolds();
   const { cleared } = useUnreadCount();
-  const { items, loading, onEndReached } = useNotificationList();
+  const { items, loading, failure, listProps } = usePagedList(NOTIFICATIONS, {
+    reloadOnFocus: true,
+    onFailure: logFailure,
+  });
 
   const newest = items[0]?._id;
   const anyUnread = items.some((item) => !item.read);
@@ -49,15 +61,20 @@ export function Notifications() {
     [holds, open],
   );
 
-  if (loading) return <Loader color={palette.themeText} background={palette.background} />;
+  // Only before the first page; later readings replace the rows in place.
+  if (loading && items.length === 0)
+    return <Loader color={palette.themeText} background={palette.background} />;
   return (
     <View style={[styles.screen, { backgroundColor: palette.background }]}>
       <FlatList
-        data={items}
+        {...listProps}
         keyExtractor={(item) => item._id}
         renderItem={renderItem}
-        onEndReached={onEndReached}
-        ListEmptyComponent={<NotFound text="No notifications yet." />}
+        ListEmptyComponent={
+          <NotFound
+            text={failure ? 'Notifications could not be loaded.' : 'No notifications yet.'}
+          />
+        }
         contentContainerStyle={styles.list}
       />
     </View>

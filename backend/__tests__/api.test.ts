@@ -205,12 +205,6 @@ const calls: Call[] = [
     url: '/get-referral/AB23CD45',
   },
   {
-    name: 'getNotifications',
-    run: () => api.getNotifications(),
-    method: 'GET',
-    url: '/notifications',
-  },
-  {
     name: 'getUnreadCount',
     run: () => api.getUnreadCount(),
     method: 'GET',

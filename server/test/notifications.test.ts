@@ -11,6 +11,7 @@ import {
   type Suite,
   suiteServer,
   uniqueEmail,
+  walk,
 } from './helpers.ts';
 
 const MANAGER = {
@@ -169,6 +170,41 @@ for (const kind of kinds) {
       assert.equal(now.unread, 0);
       // The administrator's own stay as they were.
       assert.ok((await notices(suite, suite.admin)).unread > 0);
+    });
+
+    it("pages newest first, each notification once while more arrive, only one's own", async () => {
+      const { app } = suite.server;
+      const { productId } = await addService(app, suite.admin.token);
+      const buyer = await signUp(app, { fullName: 'Neha Gupta' });
+      const order = () =>
+        client(app, buyer.token).post('/buy', { productId, userId: buyer._id, quantity: 1 });
+      for (let i = 0; i < 4; i++) await order();
+      const whole = (await notices(suite, suite.admin)).rows;
+      const walked = await walk(
+        app,
+        '/api/v1/notifications?limit=2',
+        suite.admin.token,
+        (body) => body,
+        async () => void (await order()),
+      );
+      assert.deepEqual(walked.rows, whole);
+      assert.ok(walked.pages.every((page) => page.length <= 2));
+      assert.ok(
+        walked.urls.slice(1).every((url) => url.startsWith('/api/v1/notifications?limit=2&after=')),
+      );
+      assert.deepEqual((await client(app, buyer.token).get('/notifications?limit=2')).body, []);
+
+      const forged = Buffer.from(JSON.stringify(['latest', whole[0]._id])).toString('base64url');
+      for (const query of [
+        'limit=0',
+        'limit=201',
+        'after=x',
+        'limit=2&after=x',
+        `limit=2&after=${forged}`,
+      ]) {
+        const reply = await client(app, suite.admin.token).get(`/notifications?${query}`);
+        assert.equal(reply.status, 400, query);
+      }
     });
 
     it('writes none for a refused decision', async () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, FlatList, type AppStateStatus } from 'react-native';
 
 import type { Notification, User } from '../../../backend/records';
 import { elapse, goBack, openSignedIn } from '../../../jest/app';
-import { installFetch, serve, unreadCountMock } from '../../../jest/network';
+import { installFetch, pageOf, sentRequests, serve, unreadCountMock } from '../../../jest/network';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000).toISOString();
@@ -121,7 +121,7 @@ test('a count that cannot be read leaves the badge as it was', async () => {
 function serveNotifications(items: Notification[]) {
   const marked: unknown[] = [];
   serve((method, path, body) => {
-    if (method === 'GET' && path.startsWith('/notifications')) return [200, items];
+    if (method === 'GET' && path.startsWith('/notifications?')) return pageOf(path, items, false);
     if (method === 'POST' && path === '/notifications/read') {
       marked.push(body);
       return [200, { statusCode: 200, message: 'Notifications marked as read' }];
@@ -184,6 +184,23 @@ test('the bell opens the notifications, newest first, with how long ago; showing
   expect(bell()).toHaveAccessibleName('Notifications');
 });
 
+test('the next page is read as the list nears its end; only the newest shown is marked', async () => {
+  const many = Array.from({ length: 60 }, (_, i) =>
+    notice(`n${60 - i}`, { text: `Notice ${60 - i}` }),
+  );
+  const marked = serveNotifications(many);
+  await openNotifications(customer);
+  await screen.findByText('Notice 60');
+  await act(async () => {
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+  });
+  expect(sentRequests().filter((request) => request.startsWith('GET /notifications'))).toEqual([
+    'GET /notifications?limit=50',
+    'GET /notifications?limit=50&after=50',
+  ]);
+  expect(marked).toEqual([{ upTo: 'n60' }]);
+});
+
 test('nothing is marked when everything shown was read already, and an empty list says so', async () => {
   const marked = serveNotifications([notice('n1', { read: true })]);
   await openNotifications(customer);
@@ -202,7 +219,7 @@ test('nothing is marked when everything shown was read already, and an empty lis
 test('the badge stays when marking read fails', async () => {
   unread(1);
   serve((method, path) => {
-    if (method === 'GET' && path === '/notifications') return [200, [notice('n1', {})]];
+    if (method === 'GET' && path.startsWith('/notifications?')) return [200, [notice('n1', {})]];
     return [500, { statusCode: 500, message: 'Internal server error' }];
   });
   await openNotifications(customer);

@@ -1,5 +1,8 @@
+import type { Key } from '../http/paging.ts';
+import { HttpError } from '../http/errors.ts';
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
+import { pagesOf } from './rows.ts';
 import type { Selectable } from 'kysely';
 import type { NotificationKind, NotificationsTable } from './schema.ts';
 
@@ -128,7 +131,7 @@ export interface NotificationRecord {
   recordId: string | null;
 }
 
-const toRecord = (row: Selectable<NotificationsTable>): NotificationRecord => ({
+export const notificationRecord = (row: Selectable<NotificationsTable>): NotificationRecord => ({
   _id: row._id,
   text: row.text,
   kind: row.kind,
@@ -137,32 +140,45 @@ const toRecord = (row: Selectable<NotificationsTable>): NotificationRecord => ({
   recordId: row.record_id,
 });
 
-/** Where a page starts: after this row in the newest-first order. */
-export interface NotificationKey {
-  seq: number;
-  _id: string;
-}
+type NotificationRow = Selectable<NotificationsTable>;
 
-/** One user's notifications, newest first; at most `limit` of them after `after`. */
-export async function notificationsOf(
+/** A row's place in the list: its sequence number, and its id. */
+export const notificationKey = (row: NotificationRow): Key => [String(row.seq), row._id];
+
+/** Up to `limit` of one user's notifications, newest first, after the row with key `after`. */
+export async function readNotifications(
   db: Db,
   userId: string,
-  page: { limit?: number; after?: NotificationKey } = {},
-): Promise<{ records: NotificationRecord[]; last: NotificationKey | undefined }> {
+  limit: number,
+  after?: Key,
+): Promise<NotificationRow[]> {
   let query = db
     .selectFrom('notifications')
     .selectAll()
     .where('user_id', '=', userId)
-    .orderBy('seq', 'desc');
-  const { after, limit } = page;
-  if (after) query = query.where('seq', '<', after.seq);
-  if (limit !== undefined) query = query.limit(limit);
-  const rows = await query.execute();
-  const last = rows.at(-1);
-  return {
-    records: rows.map(toRecord),
-    last: last && { seq: last.seq, _id: last._id },
-  };
+    .orderBy('seq', 'desc')
+    .limit(limit);
+  if (after) {
+    if (!/^[0-9]{1,15}$/.test(after[0])) {
+      throw new HttpError(400, 'after is not a cursor this server gave out');
+    }
+    query = query.where('seq', '<', Number(after[0]));
+  }
+  return query.execute();
+}
+
+/** All of one user's notifications, newest first: pages of `size`. */
+export async function* notificationPages(
+  db: Db,
+  userId: string,
+  size: number,
+): AsyncGenerator<NotificationRecord[]> {
+  const pages = pagesOf(
+    (limit, after) => readNotifications(db, userId, limit, after),
+    notificationKey,
+    size,
+  );
+  for await (const rows of pages) yield rows.map(notificationRecord);
 }
 
 export async function unreadCount(db: Db, userId: string): Promise<number> {

@@ -1,8 +1,17 @@
 import { Type } from '@sinclair/typebox';
 import { caller } from '../auth/guards.ts';
-import { markRead, notificationsOf, unreadCount } from '../db/notifications.ts';
+import {
+  markRead,
+  notificationKey,
+  notificationPages,
+  notificationRecord,
+  readNotifications,
+  unreadCount,
+} from '../db/notifications.ts';
 import type { App, Context } from '../http/context.ts';
 import { notFound } from '../http/errors.ts';
+import { sendList } from '../http/jsonList.ts';
+import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import { Body, done, Id, Nullable, Outcome } from '../http/schemas.ts';
 
 const Notification = Type.Object({
@@ -15,11 +24,23 @@ const Notification = Type.Object({
 });
 
 /** Everyone reads and marks only their own notifications. */
-export function notificationRoutes(app: App, { db }: Context): void {
+export function notificationRoutes(app: App, { db, limits }: Context): void {
   app.get(
     '/notifications',
-    { config: { access: 'user' }, schema: { response: { 200: Type.Array(Notification) } } },
-    async (request) => (await notificationsOf(db, caller(request)._id)).records,
+    {
+      config: { access: 'user' },
+      schema: {
+        querystring: Type.Object(PageQuery),
+        response: { 200: Type.Array(Notification) },
+      },
+    },
+    async (request, reply) => {
+      const userId = caller(request)._id;
+      const page = pageOf(request.query);
+      if (!page) return sendList(reply, notificationPages(db, userId, limits.listPage), false);
+      const rows = await readNotifications(db, userId, page.limit + 1, page.after);
+      return pageRows(request, reply, page, rows, notificationKey).map(notificationRecord);
+    },
   );
 
   app.get(
