@@ -88,6 +88,9 @@ function NotificationRow({ item, onPress }: { item: Notification; onPress?: () =
     <>
       {item.read ? (
         <View style={styles.dot} />
+      ) : onPress ? (
+        // The row's name says it.
+        <View style={[styles.dot, { backgroundColor: palette.themeText }]} />
       ) : (
         <View
           accessible
@@ -96,10 +99,12 @@ function NotificationRow({ item, onPress }: { item: Notification; onPress?: () =
           style={[styles.dot, { backgroundColor: palette.themeText }]}
         />
       )}
-      <View style={styles.texts}>
-        <Text style={[styles.text, { color: palette.text }]}>{item.text}</Text>
+      {/* One text, so that what it shows reads as the row's name does. */}
+      <Text style={[styles.texts, styles.text, { color: palette.text }]}>
+        {item.text}
+        {'\n'}
         <Text style={[styles.ago, { color: palette.bottomDesTextcolor }]}>{ago}</Text>
-      </View>
+      </Text>
     </>
   );
   const style = [styles.row, { backgroundColor: palette.darkboxcolor }];
@@ -124,5 +129,5 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1 },
   text: { fontSize: 15, fontWeight: '600' },
-  ago: { fontSize: 12, marginTop: 2 },
+  ago: { fontSize: 12, fontWeight: 'normal' },
 });

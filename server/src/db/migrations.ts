@@ -216,6 +216,12 @@ const migrations: Record<string, Migration> = {
         .on('notifications')
         .columns(['user_id', 'seq'])
         .execute();
+      // The unread count, asked every minute by every signed-in app.
+      await db.schema
+        .createIndex('notifications_user_read')
+        .on('notifications')
+        .columns(['user_id', 'read'])
+        .execute();
     },
   },
 };
