@@ -4,9 +4,12 @@ import { sql } from 'kysely';
 import {
   addService,
   client,
+  freshStorage,
   kinds,
+  openServer,
   PACKAGE_1,
   type Person,
+  signInAdmin,
   signUp,
   type Suite,
   suiteServer,
@@ -274,6 +277,48 @@ for (const kind of kinds) {
       assert.equal((await notices(suite, customer)).rows.length, 0);
       assert.equal((await notices(suite, referrer)).rows.length, 0);
       assert.equal((await notices(suite, suite.admin)).rows.length, adminBefore);
+    });
+  });
+}
+
+for (const kind of kinds) {
+  describe(`notifications on an upgraded database (${kind})`, () => {
+    it('start empty on a database written before them, which keeps everything', async () => {
+      const storage = await freshStorage(kind);
+      try {
+        const before = await openServer(storage);
+        const admin = await signInAdmin(before.app);
+        const { productId } = await addService(before.app, admin.token);
+        const buyer = await signUp(before.app, { fullName: 'Old Customer' });
+        // The database as the version before notifications left it.
+        await sql`DROP TABLE notifications`.execute(before.db);
+        await sql`DELETE FROM kysely_migration WHERE name = '0008_notifications'`.execute(
+          before.db,
+        );
+        await before.close();
+
+        const after = await openServer(storage);
+        try {
+          const asBuyer = client(after.app, buyer.token);
+          assert.equal((await asBuyer.get(`/user-by-id/${buyer._id}`)).status, 200);
+          assert.deepEqual((await asBuyer.get('/notifications')).body, []);
+          assert.equal(
+            (await asBuyer.post('/buy', { productId, userId: buyer._id, quantity: 1 })).status,
+            200,
+          );
+          const asAdmin = client(after.app, admin.token);
+          const service = (await asAdmin.get('/get-product')).body.data.find(
+            (p: { _id: string }) => p._id === productId,
+          );
+          assert.deepEqual(texts((await asAdmin.get('/notifications')).body), [
+            `New order: ${service.service_name} from Old Customer`,
+          ]);
+        } finally {
+          await after.close();
+        }
+      } finally {
+        await storage.dispose();
+      }
     });
   });
 }
