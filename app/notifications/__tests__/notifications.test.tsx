@@ -165,7 +165,7 @@ test('the bell opens the notifications, newest first, with how long ago; showing
     }),
   ]);
   await openNotifications(customer);
-  await screen.findByText('Kiran Rao joined with your promo code');
+  await screen.findByText(/^Kiran Rao joined with your promo code\s/);
   expect(log).toHaveBeenCalledWith('Bell pressed');
 
   expect(
@@ -190,7 +190,7 @@ test('the next page is read as the list nears its end; only the newest shown is 
   );
   const marked = serveNotifications(many);
   await openNotifications(customer);
-  await screen.findByText('Notice 60');
+  await screen.findByText(/^Notice 60\s/);
   await act(async () => {
     fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
   });
@@ -204,7 +204,7 @@ test('the next page is read as the list nears its end; only the newest shown is 
 test('nothing is marked when everything shown was read already, and an empty list says so', async () => {
   const marked = serveNotifications([notice('n1', { read: true })]);
   await openNotifications(customer);
-  await screen.findByText('Notice n1');
+  await screen.findByText(/^Notice n1\s/);
   expect(marked).toEqual([]);
   expect(screen.getByRole('button', { name: /^Notice n1/ })).toHaveAccessibleName(
     'Notice n1, just now',
@@ -223,7 +223,7 @@ test('the badge stays when marking read fails', async () => {
     return [500, { statusCode: 500, message: 'Internal server error' }];
   });
   await openNotifications(customer);
-  await screen.findByText('Notice n1');
+  await screen.findByText(/^Notice n1\s/);
   await goBack();
   expect(bell()).toHaveAccessibleName('Notifications, 1 unread');
 });
@@ -247,7 +247,7 @@ test('a row about a screen the stack does not hold opens nothing', async () => {
     notice('n1', { kind: 'package_decision', text: 'Your Manager Plan request was approved' }),
   ]);
   await openNotifications(admin);
-  expect(await screen.findByText('Your Manager Plan request was approved')).toBeTruthy();
+  expect(await screen.findByText(/^Your Manager Plan request was approved\s/)).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^Your Manager Plan/ })).toBeNull();
   expect(screen.getByRole('image', { name: 'Unread' })).toBeTruthy();
 });
