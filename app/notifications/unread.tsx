@@ -29,13 +29,16 @@ const UnreadContext = createContext<Unread>({ count: 0, cleared: () => {} });
 export function UnreadCountProvider({ children }: { children: ReactNode }) {
   const [count, setCount] = useState(0);
   const reading = useRef(false);
+  // Moves on when the badge is cleared, so that a reading begun before then is not shown.
+  const clearings = useRef(0);
 
   const read = useCallback(async () => {
     if (reading.current) return;
     reading.current = true;
+    const begun = clearings.current;
     try {
       const reply = await getUnreadCount();
-      if (typeof reply?.count === 'number') setCount(reply.count);
+      if (typeof reply?.count === 'number' && begun === clearings.current) setCount(reply.count);
     } finally {
       reading.current = false;
     }
@@ -59,7 +62,10 @@ export function UnreadCountProvider({ children }: { children: ReactNode }) {
     };
   }, [read]);
 
-  const cleared = useCallback(() => setCount(0), []);
+  const cleared = useCallback(() => {
+    clearings.current += 1;
+    setCount(0);
+  }, []);
   const value = useMemo(() => ({ count, cleared }), [count, cleared]);
   return <UnreadContext.Provider value={value}>{children}</UnreadContext.Provider>;
 }

@@ -216,6 +216,20 @@ test('nothing is marked when everything shown was read already, and an empty lis
   expect(await screen.findByText('No notifications yet.')).toBeTruthy();
 });
 
+test('a count read before the notifications were marked read does not bring the badge back', async () => {
+  unread(2);
+  serveNotifications([notice('n1', {}), notice('n2', {})]);
+  await openSignedIn(customer);
+  let answer: (response: Response) => void = () => {};
+  unreadCountMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  await elapse(60_000);
+  fireEvent.press(bell());
+  await screen.findByText(/^Notice n1\s/);
+  await goBack();
+  await act(async () => answer(new Response('{"count":2}', { status: 200 })));
+  expect(bell()).toHaveAccessibleName('Notifications');
+});
+
 test('the badge stays when marking read fails', async () => {
   unread(1);
   serve((method, path) => {
