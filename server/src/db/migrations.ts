@@ -216,6 +216,8 @@ const migrations: Record<string, Migration> = {
         .on('notifications')
         .columns(['user_id', 'seq'])
         .execute();
+      // Every order and package request tells all administrators.
+      await db.schema.createIndex('users_user_type').on('users').column('user_type').execute();
       // The unread count, asked every minute by every signed-in app.
       await db.schema
         .createIndex('notifications_user_read')

@@ -1,9 +1,9 @@
-import type { Key } from '../http/paging.ts';
+import type { Selectable } from 'kysely';
 import { HttpError } from '../http/errors.ts';
+import type { Key } from '../http/paging.ts';
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
 import { pagesOf } from './rows.ts';
-import type { Selectable } from 'kysely';
 import type { NotificationKind, NotificationsTable } from './schema.ts';
 
 /** Something that happened, that somebody is told of. */
