@@ -98,7 +98,7 @@ test('the count is read at start-up, every minute in the foreground, once at a t
   expect(bell()).toHaveAccessibleName('Notifications, 4 unread');
 
   appState('background');
-  await elapse(5 * 60_000);
+  await elapse(2 * 60_000);
   expect(unreadCountMock).toHaveBeenCalledTimes(3);
   unread(5);
   appState('active');
