@@ -210,6 +210,19 @@ for (const kind of kinds) {
       }
     });
 
+    it('names no service in the decision on an order whose service is gone', async () => {
+      const { customer, order } = await customerWithRequests(suite, 'Sara Khan');
+      const asAdmin = client(suite.server.app, suite.admin.token);
+      assert.equal((await asAdmin.delete(`/delete-product/${order.productId._id}`)).status, 200);
+      assert.equal(
+        (await asAdmin.patch(`/update/buy/${order._id}`, { status: 'Reject' })).status,
+        200,
+      );
+      assert.deepEqual(texts((await notices(suite, customer)).rows), [
+        'Your order for a service no longer offered was rejected',
+      ]);
+    });
+
     it('writes none for a refused decision', async () => {
       const { customer, order, request } = await customerWithRequests(suite, 'Uma Iyer');
       const asAdmin = client(suite.server.app, suite.admin.token);
