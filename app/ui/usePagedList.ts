@@ -10,8 +10,8 @@ export type PageFailure = 'error-status' | Error;
 interface Options {
   /** Starts again from the first page each time the screen gains focus, not only when shown. */
   reloadOnFocus?: boolean;
-  /** The debug log's label of a page that could not be read. */
-  logAs: string;
+  /** The debug log's label of a page that could not be read; nothing is logged without it. */
+  logAs?: string;
   /** Told of each page that could not be read. */
   onFailure?: (failure: PageFailure) => void;
 }
@@ -48,7 +48,7 @@ export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
 
 export function usePagedList<T>(
   { first, records }: PagedSource<T>,
-  { reloadOnFocus = false, logAs, onFailure }: Options,
+  { reloadOnFocus = false, logAs, onFailure }: Options = {},
 ) {
   const [state, setState] = useState<State<T>>({ items: [], loading: true, loadingMore: false });
   // What the callbacks need between renders: the latest start, and the page due next.
@@ -59,7 +59,8 @@ export function usePagedList<T>(
   });
   const fail = useCallback(
     (failure: PageFailure) => {
-      console.log(logAs, failure === 'error-status' ? 'an error status' : failure.message);
+      if (logAs)
+        console.log(logAs, failure === 'error-status' ? 'an error status' : failure.message);
       told.current?.(failure);
     },
     [logAs],
@@ -132,6 +133,8 @@ export function usePagedList<T>(
   }, []);
 
   return {
+    /** The rows read so far. */
+    items: state.items,
     loading: state.loading,
     loaded: state.loaded === true,
     failure: state.failure,

@@ -1,50 +1,16 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import type { App } from '../src/http/context.ts';
 import {
   addService,
-  call,
   client,
   kinds,
+  nextOf,
   PACKAGE_1,
-  type Reply,
+  type Row,
   signUp,
   suiteServer,
+  walk,
 } from './helpers.ts';
-
-type Row = { _id: string } & Record<string, unknown>;
-
-/** The path a reply's `Link` header names as the next page, if any. */
-function nextOf(reply: Reply): string | undefined {
-  const link = reply.headers.link;
-  if (link === undefined) return undefined;
-  const match = /^<(\/api\/v1\/[^>]*)>; rel="next"$/.exec(String(link));
-  assert.ok(match, `a Link header of the agreed form: ${String(link)}`);
-  return match[1];
-}
-
-/** Every page from `url` on; `between` runs after each page but the last. */
-async function walk(
-  app: App,
-  token: string,
-  url: string,
-  read: (body: any) => Row[],
-  between: () => Promise<unknown> = async () => {},
-) {
-  const pages: Row[][] = [];
-  const urls = [url];
-  for (let next: string | undefined = url; next;) {
-    const reply = await call(app, { method: 'GET', url: next, token });
-    assert.equal(reply.status, 200, JSON.stringify(reply.body));
-    pages.push(read(reply.body));
-    next = nextOf(reply);
-    if (next) {
-      urls.push(next);
-      await between();
-    }
-  }
-  return { pages, urls, rows: pages.flat() };
-}
 
 const ids = (rows: Row[]) => rows.map((row) => row._id);
 const bare = (body: any) => body as Row[];
@@ -102,7 +68,15 @@ for (const kind of kinds) {
         const start = read(whole.body);
         assert.ok(start.length >= 3);
 
-        const walked = await walk(app(), s.admin.token, `/api/v1${path}?limit=2`, read, add);
+        const walked = await walk(
+          app(),
+          `/api/v1${path}?limit=2`,
+          s.admin.token,
+          read,
+          async () => {
+            await add();
+          },
+        );
         assert.ok(walked.pages.every((page) => page.length <= 2));
         assert.ok(
           walked.urls.slice(1).every((url) => url.startsWith(`/api/v1${path}?limit=2&after=`)),
@@ -167,7 +141,7 @@ for (const kind of kinds) {
       for (const [path, read, expected] of cases) {
         assert.ok(expected.length > 0 || path.includes('nobody'), path);
         assert.deepEqual(read((await admin().get(path)).body), expected, `${path} whole`);
-        const walked = await walk(app(), s.admin.token, `/api/v1${path}&limit=1`, read);
+        const walked = await walk(app(), `/api/v1${path}&limit=1`, s.admin.token, read);
         assert.deepEqual(walked.rows, expected, `${path} in pages`);
         const query = path.split('?')[1];
         assert.ok(
