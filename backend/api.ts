@@ -1,4 +1,4 @@
-import { image_URL } from './config';
+import { image_URL, UPLOAD_DEADLINE_MS } from './config';
 import type {
   Category,
   CategoryInput,
@@ -79,6 +79,11 @@ export const getAssociatesByReferralCode = (referralCode: string) =>
 
 /** Uploads a picture; gives back the whole reply, whose body holds the picture's `Location`. */
 export async function imageUpload(form: FormData): Promise<UploadReply | undefined> {
-  const { response, body } = await send<UploadReply['data']>('POST', image_URL, form);
+  const { response, body } = await send<UploadReply['data']>(
+    'POST',
+    image_URL,
+    form,
+    UPLOAD_DEADLINE_MS,
+  );
   return body && { status: response.status, headers: response.headers, data: body };
 }

@@ -1,4 +1,4 @@
-import { BASE_URL } from './config';
+import { BASE_URL, REQUEST_DEADLINE_MS } from './config';
 import { reportSessionEnded } from './sessionEnd';
 import { readToken } from './sessionToken';
 
@@ -21,12 +21,14 @@ async function authHeaders(): Promise<Record<string, string>> {
 
 /**
  * Sends one request and reads its reply: the parsed body on a 2xx status; `undefined` on any other
- * status (the body goes to the debug log); rejects with an Error when no answer arrives.
+ * status (the body goes to the debug log); rejects with an Error when no answer arrives, and when
+ * the whole answer has not arrived within `deadline` ms (the request is aborted then).
  */
 export async function send<T>(
   method: Method,
   url: string,
   body?: FormData | object,
+  deadline = REQUEST_DEADLINE_MS,
 ): Promise<{ response: Response; body: T | undefined }> {
   const headers: Record<string, string> = { Accept: 'application/json', ...(await authHeaders()) };
   let payload: FormData | string | undefined;
@@ -40,11 +42,28 @@ export async function send<T>(
   const label = `${method} ${url}`;
   let response: Response;
   let text: string;
+  // A timer of our own rather than AbortSignal.timeout, so the deadline runs on the page's clock;
+  // the race ends the wait even where a platform's fetch ignores the abort.
+  const abort = new AbortController();
+  const late = `No answer from the server within ${deadline / 1000} s`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(late));
+    }, deadline);
+  });
   try {
-    response = await fetch(url, { method, headers, body: payload });
-    text = await response.text();
+    response = await Promise.race([
+      fetch(url, { method, headers, body: payload, signal: abort.signal }),
+      expired,
+    ]);
+    text = await Promise.race([response.text(), expired]);
   } catch (error) {
+    if (abort.signal.aborted) throw new Error(late);
     throw new Error(`Cannot reach the server (${describe(error)})`);
+  } finally {
+    clearTimeout(timer);
   }
   if (!response.ok) {
     console.log(`${label} answered ${response.status}: ${text}`);

@@ -352,3 +352,54 @@ describe('imageUpload', () => {
     await expect(api.imageUpload(form())).rejects.toThrow('offline');
   });
 });
+
+describe('deadlines', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A network that swallows the request: the fetch ends only when it is aborted.
+  const swallow = () =>
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        ),
+    );
+
+  test.each([
+    ['an ordinary call', () => api.getAllUsers(), 20_000],
+    ['the picture upload', () => api.imageUpload(new FormData()), 60_000],
+  ])(
+    '%s fails as no answer after its deadline and frees the request',
+    async (_case, run, deadline) => {
+      swallow();
+      let outcome: unknown;
+      const call = run().then(
+        () => (outcome = 'answered'),
+        (error: Error) => (outcome = error.message),
+      );
+      await jest.advanceTimersByTimeAsync(deadline - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await call;
+      expect(outcome).toBe(`No answer from the server within ${deadline / 1000} s`);
+      expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a reply whose body never ends fails the same way', async () => {
+    const stalled = new Response('{}', { status: 200 });
+    jest.spyOn(stalled, 'text').mockReturnValue(new Promise(() => {}));
+    fetchMock.mockResolvedValue(stalled);
+    const call = expect(api.getAllUsers()).rejects.toThrow('No answer from the server within 20 s');
+    await jest.advanceTimersByTimeAsync(20_000);
+    await call;
+  });
+
+  test('a call answered in time leaves no timer behind', async () => {
+    answer(200, { data: [] });
+    await api.getAllUsers();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
