@@ -1,4 +1,5 @@
 import { BASE_URL, REQUEST_DEADLINE_MS } from './config';
+import type { Outcome } from './records';
 import { reportSessionEnded } from './sessionEnd';
 import { readToken } from './sessionToken';
 
@@ -29,7 +30,7 @@ export async function send<T>(
   url: string,
   body?: FormData | object,
   deadline = REQUEST_DEADLINE_MS,
-): Promise<{ response: Response; body: T | undefined }> {
+): Promise<{ response: Response; body: T | undefined; text: string }> {
   const headers: Record<string, string> = { Accept: 'application/json', ...(await authHeaders()) };
   let payload: FormData | string | undefined;
   if (body instanceof FormData) {
@@ -70,14 +71,14 @@ export async function send<T>(
     if (response.status === 401 && !SESSION_PATHS.test(url)) {
       reportSessionEnded();
     }
-    return { response, body: undefined };
+    return { response, body: undefined, text };
   }
-  if (!text) return { response, body: {} as T };
+  if (!text) return { response, body: {} as T, text };
   try {
-    return { response, body: JSON.parse(text) as T };
+    return { response, body: JSON.parse(text) as T, text };
   } catch {
     console.log(`${label} answered ${response.status} with a body that is not JSON`);
-    return { response, body: undefined };
+    return { response, body: undefined, text };
   }
 }
 
@@ -88,6 +89,30 @@ export async function request<T>(
   body?: object,
 ): Promise<T | undefined> {
   return (await send<T>(method, BASE_URL + path, body)).body;
+}
+
+/** The `message` of a reply's JSON body, if it has a non-empty one. */
+function messageOf(text: string): string | undefined {
+  try {
+    const { message } = JSON.parse(text) as { message?: unknown };
+    return typeof message === 'string' && message ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A save, as `request`, except that an error status yields that status as `statusCode` with the
+ * reply's `message`, so the form can say why it was refused.
+ */
+export async function requestSave(
+  method: Method,
+  path: string,
+  body: object,
+): Promise<Outcome | undefined> {
+  const { response, body: reply, text } = await send<Outcome>(method, BASE_URL + path, body);
+  if (response.ok) return reply;
+  return { statusCode: response.status, message: messageOf(text) };
 }
 
 /** As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. */

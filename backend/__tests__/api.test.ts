@@ -14,6 +14,8 @@ type Call = {
   body?: unknown;
   /** Resolves `undefined` instead of rejecting when no answer arrives. */
   quiet?: boolean;
+  /** A save: an error status yields that status and the reply's message. */
+  save?: boolean;
 };
 
 const user = {
@@ -89,6 +91,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/update-user/u1',
     body: fields,
+    save: true,
   },
   {
     name: 'addCategory',
@@ -96,6 +99,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/add-category',
     body: category,
+    save: true,
   },
   {
     name: 'updateCategory',
@@ -103,6 +107,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/edit-category/c1',
     body: category,
+    save: true,
   },
   { name: 'getCategory', run: () => api.getCategory(), method: 'GET', url: '/get-category' },
   {
@@ -123,6 +128,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/add-product',
     body: newProduct,
+    save: true,
   },
   {
     name: 'updateProduct',
@@ -130,6 +136,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/edit-product/p1',
     body: productUpdate,
+    save: true,
   },
   { name: 'getProduts', run: () => api.getProduts(), method: 'GET', url: '/get-product' },
   {
@@ -236,7 +243,7 @@ test('the table covers every operation', () => {
   );
 });
 
-describe.each(calls)('$name', ({ run, method, url, body, quiet }) => {
+describe.each(calls)('$name', ({ run, method, url, body, quiet, save }) => {
   test(`sends ${method} ${url}`, async () => {
     answer(200, { statusCode: 200 });
     await run();
@@ -257,11 +264,18 @@ describe.each(calls)('$name', ({ run, method, url, body, quiet }) => {
     await expect(run()).resolves.toEqual({ statusCode: 201, message: 'ok', data: [{ _id: 'x' }] });
   });
 
-  test('yields nothing on an error status and logs the body', async () => {
-    answer(403, { statusCode: 403, message: 'Forbidden' });
-    await expect(run()).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('"message":"Forbidden"'));
-  });
+  test(
+    save
+      ? 'yields the status and message on an error status and logs the body'
+      : 'yields nothing on an error status and logs the body',
+    async () => {
+      answer(403, { statusCode: 403, message: 'Forbidden' });
+      await expect(run()).resolves.toEqual(
+        save ? { statusCode: 403, message: 'Forbidden' } : undefined,
+      );
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('"message":"Forbidden"'));
+    },
+  );
 
   test(
     quiet ? 'yields nothing when no answer arrives' : 'rejects when no answer arrives',
