@@ -2,10 +2,34 @@
 
 export const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
+type Answer = [status: number, body: unknown];
+
+// The one answer the fake server keeps for the app's read of its own account at start-up.
+let accountRead: { path: string; answer: Answer } | undefined;
+
 export function installFetch() {
   fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
+  accountRead = undefined;
+  global.fetch = ((url: string, init: RequestInit) => {
+    if (accountRead && (init.method ?? 'GET') === 'GET' && url.endsWith(accountRead.path)) {
+      const [status, body] = accountRead.answer;
+      accountRead = undefined;
+      return Promise.resolve(new Response(JSON.stringify(body), { status }));
+    }
+    return fetchMock(url, init);
+  }) as typeof fetch;
 }
+
+/**
+ * The next read of this account's own record gets `answer` (the record unchanged unless told),
+ * apart from the answers queued for the screens and unseen by `fetchMock`.
+ */
+export function answerAccountReadOnce(userId: string, answer: Answer) {
+  accountRead = { path: `/api/v1/user-by-id/${encodeURIComponent(userId)}`, answer };
+}
+
+/** Whether the account read set up by `answerAccountReadOnce` is still to come. */
+export const accountReadPending = () => accountRead !== undefined;
 
 /** Answers the next request with this status and JSON body. */
 export function answerOnce(status: number, body: unknown) {
@@ -32,8 +56,6 @@ export function holdOnce() {
 export function sentBody(call = 0): string | undefined {
   return fetchMock.mock.calls[call]?.[1].body as string | undefined;
 }
-
-type Answer = [status: number, body: unknown];
 
 /**
  * Answers every request that no `answerOnce`, `failOnce` or `holdOnce` claims: `reply` gets the

@@ -9,6 +9,7 @@ import type { User } from '../../backend/records';
 import { DrawerContent } from '../drawer/DrawerContent';
 import type { SignedInParamList } from '../routes';
 import { useEndedSession } from '../useEndedSession';
+import { useFreshAccount } from '../useFreshAccount';
 import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
@@ -21,6 +22,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
  */
 export default function DrawerNav({ user }: { user: User }) {
   useEndedSession();
+  useFreshAccount();
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <SafeAreaProvider>

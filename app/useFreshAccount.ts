@@ -1,0 +1,61 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect, useRef } from 'react';
+
+import { getUser } from '../backend/api';
+import type { User } from '../backend/records';
+import { onForeground } from './foreground';
+import { USER_DETAILS_KEY, useSession } from './session';
+import { describe } from './ui/describe';
+
+/** The shortest time between two reads of the account. */
+export const ACCOUNT_READ_INTERVAL_MS = 30_000;
+
+/**
+ * Keeps the session's record of the account as the server has it: read at start-up and on each
+ * return to the foreground, one read at a time and none within 30 s of the end of the last. A changed record
+ * is stored and replaces the session's, so menus, stack and greeting follow; a 401 ends the session
+ * through the request helper, and no answer keeps what is stored.
+ */
+export function useFreshAccount() {
+  const { user, login } = useSession();
+  const current = useRef(user);
+  current.current = user;
+  const lastRead = useRef(-Infinity);
+  const reading = useRef(false);
+  const userId = user?._id;
+
+  useEffect(() => {
+    if (!userId) return undefined;
+    let active = true;
+    const read = async () => {
+      if (reading.current || Date.now() - lastRead.current < ACCOUNT_READ_INTERVAL_MS) return;
+      reading.current = true;
+      try {
+        const fresh = (await getUser(userId))?.data;
+        if (!active || !fresh || typeof fresh !== 'object') return;
+        if (JSON.stringify(fresh) === JSON.stringify(current.current)) return;
+        await remember(fresh);
+        if (active) login(fresh);
+      } catch (error) {
+        console.log('Could not read the account:', describe(error));
+      } finally {
+        reading.current = false;
+        lastRead.current = Date.now();
+      }
+    };
+    void read();
+    const stop = onForeground(() => void read());
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [userId, login]);
+}
+
+async function remember(user: User) {
+  try {
+    await AsyncStorage.setItem(USER_DETAILS_KEY, JSON.stringify(user));
+  } catch (error) {
+    console.log('Could not store the account:', (error as Error).name);
+  }
+}
