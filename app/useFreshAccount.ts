@@ -2,13 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useRef } from 'react';
 
 import { getUser } from '../backend/api';
-import type { User } from '../backend/records';
 import { onForeground } from './foreground';
 import { USER_DETAILS_KEY, useSession } from './session';
 import { describe } from './ui/describe';
 
 /** The shortest time between two reads of the account. */
-export const ACCOUNT_READ_INTERVAL_MS = 30_000;
+const ACCOUNT_READ_INTERVAL_MS = 30_000;
 
 /**
  * Keeps the session's record of the account as the server has it: read at start-up and on each
@@ -18,8 +17,6 @@ export const ACCOUNT_READ_INTERVAL_MS = 30_000;
  */
 export function useFreshAccount() {
   const { user, login } = useSession();
-  const current = useRef(user);
-  current.current = user;
   const lastRead = useRef(-Infinity);
   const reading = useRef(false);
   const userId = user?._id;
@@ -32,10 +29,13 @@ export function useFreshAccount() {
       reading.current = true;
       try {
         const fresh = (await getUser(userId))?.data;
-        if (!active || !fresh || typeof fresh !== 'object') return;
-        if (JSON.stringify(fresh) === JSON.stringify(current.current)) return;
-        await remember(fresh);
-        if (active) login(fresh);
+        if (!fresh || typeof fresh !== 'object') return;
+        const record = JSON.stringify(fresh);
+        const stored = await AsyncStorage.getItem(USER_DETAILS_KEY).catch(() => null);
+        // A reply that arrives after signing out changes nothing.
+        if (!active || record === stored) return;
+        await remember(record);
+        login(fresh);
       } catch (error) {
         console.log('Could not read the account:', describe(error));
       } finally {
@@ -52,9 +52,9 @@ export function useFreshAccount() {
   }, [userId, login]);
 }
 
-async function remember(user: User) {
+async function remember(record: string) {
   try {
-    await AsyncStorage.setItem(USER_DETAILS_KEY, JSON.stringify(user));
+    await AsyncStorage.setItem(USER_DETAILS_KEY, record);
   } catch (error) {
     console.log('Could not store the account:', (error as Error).name);
   }
