@@ -34,8 +34,8 @@ export function useFreshAccount() {
         const stored = await AsyncStorage.getItem(USER_DETAILS_KEY).catch(() => null);
         // A reply that arrives after signing out changes nothing.
         if (!active || record === stored) return;
-        await remember(record);
         login(fresh);
+        await remember(record);
       } catch (error) {
         console.log('Could not read the account:', describe(error));
       } finally {
