@@ -297,7 +297,7 @@ export function PackageFacts({ item }: { item: Package | undefined }) {
       <DetailLine label="Plan" value={item?.plan} />
       <DetailLine
         label="Price"
-        value={item?.workingArea === undefined ? '' : `${item.workingArea}$`}
+        value={item?.workingArea == null ? '' : `${item.workingArea}$`}
       />
       <DetailLine label="Benefits" value={item?.benefits} />
     </>
