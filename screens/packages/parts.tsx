@@ -295,10 +295,7 @@ export function PackageFacts({ item }: { item: Package | undefined }) {
     <>
       <DetailLine label="Subscription" value={item?.subscription} />
       <DetailLine label="Plan" value={item?.plan} />
-      <DetailLine
-        label="Price"
-        value={item?.workingArea == null ? '' : `${item.workingArea}$`}
-      />
+      <DetailLine label="Price" value={item?.workingArea == null ? '' : `${item.workingArea}$`} />
       <DetailLine label="Benefits" value={item?.benefits} />
     </>
   );
