@@ -80,6 +80,47 @@ test('a request without an answer ends at its deadline, once, and can be tried a
   await page.close();
 });
 
+test('an approved customer gets the associate menu on coming back to the app', async () => {
+  const account = { email: `mira.${Date.now()}@example.com`, password: 'mira password' };
+  await registerAccount(system.server.origin, { ...account, fullName: 'Mira Shah' });
+  const customer = await apiAs(system.server.origin, account);
+  const request = await customer.call('POST', '/api/v1/packages/add', {
+    userId: customer.user._id,
+    plan: 'Monthly Plan',
+    benefits: 'Free consultation',
+    subscription: 'Associate Plan',
+    lifetime: false,
+    renewable: false,
+    workingArea: 15,
+    overseas: false,
+    region: 'india',
+    packagePlan: 'package-1',
+  });
+  assert.equal(request.status, 200);
+
+  const page = await system.browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.clock.install();
+  await page.goto(system.server.origin);
+  await passIntro(page);
+  await shown(page.getByPlaceholder('Email')).fill(account.email);
+  await shown(page.getByPlaceholder('Password')).fill(account.password);
+  await button(page, 'Login').click();
+  await button(page, 'Open menu').click();
+  await button(page, 'Profile').waitFor();
+  assert.equal(await button(page, 'My Associates').count(), 0);
+  await button(page, 'Profile').click();
+  await drawerGone(page);
+
+  const admin = await apiAs(system.server.origin, ADMIN);
+  const pending = (await admin.call('GET', `/api/v1/packages/get/${customer.user._id}`)).body;
+  await admin.call('PATCH', `/api/v1/packages/update/${pending._id}`, { status: 'Approve' });
+  await page.clock.fastForward(31_000);
+  await page.evaluate(() => globalThis.document.dispatchEvent(new Event('visibilitychange')));
+  await button(page, 'Open menu').click();
+  await button(page, 'My Associates').waitFor();
+  await page.close();
+});
+
 test('choosing a menu entry closes the menu over the screen it opened', async () => {
   const page = await openSignedIn(
     system.browser,
