@@ -10,6 +10,7 @@ import { ADMIN, useSystem } from './harness.mjs';
 import {
   apiAs,
   button,
+  closeDrawer,
   drawerGone,
   openDrawerEntry,
   openSignedIn,
@@ -108,8 +109,7 @@ test('an approved customer gets the associate menu on coming back to the app', a
   await button(page, 'Open menu').click();
   await button(page, 'Profile').waitFor();
   assert.equal(await button(page, 'My Associates').count(), 0);
-  await button(page, 'Profile').click();
-  await drawerGone(page);
+  await closeDrawer(page);
 
   const admin = await apiAs(system.server.origin, ADMIN);
   const pending = (await admin.call('GET', `/api/v1/packages/get/${customer.user._id}`)).body;
