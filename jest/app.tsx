@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { Root } from '../app/Root';
 import { AuthContext } from '../app/session';
 import { ThemeProvider } from '../app/theme';
 import { ToastNotification } from '../app/ToastNotification';
-import { accountReadPending, answerAccountReadOnce } from './network';
+import { answerAccountReadOnce, type Answer } from './network';
 
 // The signed-in navigation loads on demand. From a cold transform cache that takes longer than a test
 // may, so each file that uses these helpers loads it once before its tests.
@@ -30,15 +30,12 @@ export async function openSignInForm() {
  * the start-up read of the account, which the server answers with `onServer` (the same record
  * unless told).
  */
-export async function openSignedIn(
-  user: User,
-  onServer: [status: number, body: unknown] = [200, { data: user }],
-) {
+export async function openSignedIn(user: User, onServer: Answer = [200, { data: user }]) {
   await AsyncStorage.setItem('userDetails', JSON.stringify(user));
-  if (user._id) answerAccountReadOnce(user._id, onServer);
+  const accountRead = user._id && answerAccountReadOnce(user._id, onServer);
   render(<Root />);
   await screen.findByRole('button', { name: 'Open menu' });
-  await waitFor(() => expect(accountReadPending()).toBe(false));
+  if (accountRead) await act(() => accountRead);
   await settle();
 }
 

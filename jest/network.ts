@@ -13,7 +13,7 @@ export const unreadCountMock = jest.fn<Promise<Response>, [string, RequestInit]>
 const UNREAD_COUNT = /\/api\/v1\/notifications\/unread-count$/;
 
 // The one answer the fake server keeps for the app's read of its own account at start-up.
-let accountRead: { path: string; answer: Answer } | undefined;
+let accountRead: { path: string; answer: Answer; answered: () => void } | undefined;
 
 export function installFetch() {
   fetchMock.mockReset();
@@ -23,6 +23,7 @@ export function installFetch() {
   global.fetch = ((url: string, init: RequestInit) => {
     if (accountRead && (init.method ?? 'GET') === 'GET' && url.endsWith(accountRead.path)) {
       const [status, body] = accountRead.answer;
+      accountRead.answered();
       accountRead = undefined;
       return Promise.resolve(new Response(JSON.stringify(body), { status }));
     }
@@ -31,15 +32,14 @@ export function installFetch() {
 }
 
 /**
- * The next read of this account's own record gets `answer` (the record unchanged unless told),
- * apart from the answers queued for the screens and unseen by `fetchMock`.
+ * The next read of this account's own record gets `answer`, apart from the answers queued for the
+ * screens and unseen by `fetchMock`; resolves once it has been answered.
  */
-export function answerAccountReadOnce(userId: string, answer: Answer) {
-  accountRead = { path: `/api/v1/user-by-id/${encodeURIComponent(userId)}`, answer };
+export function answerAccountReadOnce(userId: string, answer: Answer): Promise<void> {
+  return new Promise((answered) => {
+    accountRead = { path: `/api/v1/user-by-id/${encodeURIComponent(userId)}`, answer, answered };
+  });
 }
-
-/** Whether the account read set up by `answerAccountReadOnce` is still to come. */
-export const accountReadPending = () => accountRead !== undefined;
 
 /** Answers the next request with this status and JSON body. */
 export function answerOnce(status: number, body: unknown) {
