@@ -4,17 +4,15 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
 import { useSession } from '../../app/session';
-import { usePalette } from '../../app/theme';
 import { PagedList } from '../../app/ui/PagedList';
 import { usePagedList } from '../../app/ui/usePagedList';
 import { purchasePages } from '../../backend/lists';
-import { FilterButtons, OrderRow, withService, type StatusFilter } from './parts';
+import { FilterButtons, LIST_BACKGROUND, OrderRow, withService, type StatusFilter } from './parts';
 
 const ordersOf = (body: unknown) => withService((body as { data?: unknown } | null)?.data);
 
 /** Every service order, for the administrator to decide. */
 export function BuyAllServices() {
-  const palette = usePalette();
   const navigation = useNavigation<SignedInNavigation>();
   const userId = useSession().user?._id ?? '';
   const [filter, setFilter] = useState<StatusFilter>('All');
@@ -25,10 +23,10 @@ export function BuyAllServices() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <PagedList
         list={orders}
-        loader={{ color: '#007BFF', background: palette.background }}
+        loader={{ color: '#007BFF', background: LIST_BACKGROUND }}
         top={<FilterButtons value={filter} onChange={setFilter} />}
         keyExtractor={(item, index) => item._id ?? String(index)}
         renderItem={({ item }) => (

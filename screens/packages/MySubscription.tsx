@@ -3,16 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
-import { usePalette } from '../../app/theme';
 import { NotFound } from '../../app/ui/NotFound';
 import { PagedList } from '../../app/ui/PagedList';
 import { usePagedList } from '../../app/ui/usePagedList';
 import { packagePages } from '../../backend/lists';
-import { FilterButtons, PackageRow, type StatusFilter } from './parts';
+import { FilterButtons, LIST_BACKGROUND, PackageRow, type StatusFilter } from './parts';
 
 /** Every package request, newest first, for the administrator to decide. */
 export function MySubscription() {
-  const palette = usePalette();
   const navigation = useNavigation<SignedInNavigation>();
   const [filter, setFilter] = useState<StatusFilter>('All');
   const packages = usePagedList(packagePages(filter === 'All' ? undefined : filter), {
@@ -20,11 +18,11 @@ export function MySubscription() {
   });
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <PagedList
         list={packages}
         loaderAlone
-        loader={{ color: '#0069fe', background: palette.background }}
+        loader={{ color: '#0069fe', background: LIST_BACKGROUND }}
         top={<FilterButtons value={filter} onChange={setFilter} />}
         // No answer leaves the list's place blank; an error status shows the empty text.
         blank={packages.failure instanceof Error}
