@@ -4,12 +4,20 @@
  * yet started. A failure is left to the import that needs the bundle, which tries again.
  */
 export function prefetchAfterPaint(load: () => Promise<unknown>): () => void {
+  const start = () => void load().catch(() => {});
   let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    idle = requestIdleCallback(() => load().catch(() => {}), { timeout: 2000 });
+    // Safari has no idle callbacks: there the load starts right after the paint.
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(start, { timeout: 2000 });
+    } else {
+      timer = setTimeout(start);
+    }
   });
   return () => {
     cancelAnimationFrame(frame);
     if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
   };
 }
