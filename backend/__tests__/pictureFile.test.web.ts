@@ -1,21 +1,43 @@
-import { PHOTO } from '../../jest/picker';
+import { PHOTO, manipulator } from '../../jest/picker';
 import { pictureForm } from '../pictureFile';
 
-test('the upload part is the chosen file itself, under the picker name', () => {
-  const file = new File(['png-bytes'], 'IMG_0001.png', { type: 'image/png' });
-  const part = pictureForm({ ...PHOTO, uri: 'data:image/png;base64,AAAA', file }).get('image');
+const SCALED = 'blob:http://localhost/scaled';
+
+/** The manipulator's next result: these bytes as base64 (none when undefined), under `SCALED`. */
+function scaledOnce(bytes: string | undefined) {
+  const saveAsync = jest.fn(async () => ({
+    uri: SCALED,
+    width: 1600,
+    height: 1200,
+    base64: bytes === undefined ? undefined : btoa(bytes),
+  }));
+  const context: { resize: jest.Mock; renderAsync: () => Promise<unknown> } = {
+    resize: jest.fn(() => context),
+    renderAsync: async () => ({ saveAsync }),
+  };
+  manipulator.mockImplementationOnce(() => context as never);
+  return { context, saveAsync };
+}
+
+let revoke: jest.Mock;
+beforeEach(() => {
+  revoke = jest.fn();
+  URL.revokeObjectURL = revoke;
+});
+
+test('the part is a JPEG file of the scaled bytes, and the scaled copy is let go', async () => {
+  const { context, saveAsync } = scaledOnce('jpeg-bytes');
+  const form = await pictureForm({ ...PHOTO, width: 4000, height: 3000 });
+  expect(context.resize).toHaveBeenCalledWith({ width: 1600 });
+  expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg', base64: true });
+  const part = form.get('image') as File;
   expect(part).toBeInstanceOf(File);
-  expect((part as File).name).toBe('tax-office.png');
-  expect((part as File).type).toBe('image/png');
-  expect((part as File).size).toBe(file.size);
+  expect([part.name, part.type, part.size]).toEqual(['tax-office.jpg', 'image/jpeg', 10]);
+  expect(revoke).toHaveBeenCalledWith(SCALED);
 });
 
-test('the file name falls back to the file own', () => {
-  const file = new File(['x'], 'IMG_0001.png', { type: 'image/png' });
-  const part = pictureForm({ ...PHOTO, fileName: null, file }).get('image') as File;
-  expect(part.name).toBe('IMG_0001.png');
-});
-
-test('a pick without a file is refused rather than sent empty', () => {
-  expect(() => pictureForm(PHOTO)).toThrow('The picker gave no file');
+test('a picture that could not be encoded is refused rather than sent empty', async () => {
+  scaledOnce(undefined);
+  await expect(pictureForm(PHOTO)).rejects.toThrow('The picture could not be encoded');
+  expect(revoke).toHaveBeenCalledWith(SCALED);
 });
