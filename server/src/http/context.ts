@@ -22,6 +22,8 @@ export interface Limits {
   registerPerAddress: number;
   /** Rows per page of a long list sent in pages. */
   listPage: number;
+  /** Uploads one process takes in at once; more answer 503. */
+  uploadBacklog: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -31,6 +33,8 @@ export const DEFAULT_LIMITS: Limits = {
   registerPerAddress: 20,
   // Small enough that reading and writing one page never stalls other requests.
   listPage: 1000,
+  // Waiting uploads sit in temporary files, so a long queue costs disk, not memory.
+  uploadBacklog: 100,
 };
 
 export interface Context {

@@ -1,8 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { now } from '../db/ids.ts';
 import type { App } from '../http/context.ts';
@@ -10,29 +11,47 @@ import type { App } from '../http/context.ts';
 export const UPLOADS_PATH = '/uploads/';
 export type PictureStoreKind = 'folder' | 'database';
 
-/** Where pictures are kept, and how they are served under /uploads/. */
+/** Where pictures are kept, and how they are sent. */
 export interface PictureStore {
   /** Keeps a picture under a server-made name (with its extension), replacing one of that name. */
   save(name: string, data: Buffer): Promise<void>;
-  serve(app: App): Promise<void>;
+  load(name: string): Promise<Buffer | undefined>;
+  /** Registers what `send` needs on the app. */
+  prepare(app: App): Promise<void>;
+  /** Sends the picture with long-lived caching headers; undefined when there is none. */
+  send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<FastifyReply | undefined>;
 }
 
 const MAX_AGE_S = 30 * 24 * 60 * 60;
 const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff');
+const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
 /** Files in a folder of this machine: sent straight from the disk. */
 export function folderStore(dir: string): PictureStore {
+  const file = (name: string) => path.join(dir, name);
   return {
     async save(name, data) {
       await mkdir(dir, { recursive: true });
-      await writeFile(path.join(dir, name), data, { mode: 0o644 });
+      // Written aside, then renamed: a reader never sees half a picture.
+      const aside = file(`.${name}.${randomBytes(6).toString('hex')}`);
+      try {
+        await writeFile(aside, data, { mode: 0o644 });
+        await rename(aside, file(name));
+      } finally {
+        await rm(aside, { force: true });
+      }
     },
-    async serve(app) {
+    async load(name) {
+      return readFile(file(name)).catch((error: unknown) => {
+        if (missing(error)) return undefined;
+        throw error;
+      });
+    },
+    async prepare(app) {
       mkdirSync(dir, { recursive: true });
       await app.register(fastifyStatic, {
         root: dir,
-        prefix: UPLOADS_PATH,
-        decorateReply: false,
+        serve: false,
         index: false,
         dotfiles: 'deny',
         maxAge: MAX_AGE_S * 1000,
@@ -41,6 +60,13 @@ export function folderStore(dir: string): PictureStore {
           nosniff(reply);
         },
       });
+    },
+    async send(_request, reply, name) {
+      const found = await stat(file(name)).catch((error: unknown) => {
+        if (missing(error)) return undefined;
+        throw error;
+      });
+      return found?.isFile() ? reply.sendFile(name) : undefined;
     },
   };
 }
@@ -52,6 +78,9 @@ const TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 const NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png|gif|webp)$/;
+
+/** The kind of a picture by a name the server could have made; undefined for any other name. */
+export const storedKind = (name: string) => NAME.exec(name)?.[1];
 
 /** Recently served pictures kept in memory: a name never changes what it holds. */
 class RecentPictures {
@@ -84,6 +113,19 @@ class RecentPictures {
 /** Rows of the database: every server on that database serves every picture. */
 export function databaseStore(db: Db, cacheBytes = 32 * 1024 * 1024): PictureStore {
   const recent = new RecentPictures(cacheBytes);
+  async function load(name: string): Promise<Buffer | undefined> {
+    const known = recent.get(name);
+    if (known) return known;
+    const row = await db
+      .selectFrom('pictures')
+      .select('data')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const data = Buffer.from(row.data);
+    recent.set(name, data);
+    return data;
+  }
   return {
     async save(name, data) {
       await db
@@ -92,33 +134,17 @@ export function databaseStore(db: Db, cacheBytes = 32 * 1024 * 1024): PictureSto
         .onConflict((conflict) => conflict.column('name').doUpdateSet({ data }))
         .execute();
     },
-    async serve(app) {
-      app.get<{ Params: { name: string } }>(
-        `${UPLOADS_PATH}:name`,
-        { compress: false },
-        async (request, reply) => {
-          const { name } = request.params;
-          const kind = NAME.exec(name)?.[1];
-          if (!kind) return reply.callNotFound();
-          let data = recent.get(name);
-          if (!data) {
-            const row = await db
-              .selectFrom('pictures')
-              .select('data')
-              .where('name', '=', name)
-              .executeTakeFirst();
-            if (!row) return reply.callNotFound();
-            data = Buffer.from(row.data);
-            recent.set(name, data);
-          }
-          const etag = `"${name}"`;
-          nosniff(reply)
-            .header('Cache-Control', `public, max-age=${MAX_AGE_S}, immutable`)
-            .header('ETag', etag);
-          if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-          return reply.type(TYPES[kind]).send(data);
-        },
-      );
+    load,
+    async prepare() {},
+    async send(request, reply, name) {
+      const data = await load(name);
+      if (!data) return undefined;
+      const etag = `"${name}"`;
+      nosniff(reply)
+        .header('Cache-Control', `public, max-age=${MAX_AGE_S}, immutable`)
+        .header('ETag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+      return reply.type(TYPES[path.extname(name).slice(1)]).send(data);
     },
   };
 }
