@@ -30,6 +30,7 @@ export function imageKind(data: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefi
 /** A new name of our own for a picture of that kind. */
 export const pictureName = (kind: string): string => `${randomBytes(16).toString('hex')}.${kind}`;
 
+const DECODING = { limitInputPixels: MAX_PIXELS, failOn: 'error' } as const;
 const NOT_A_PICTURE = 'The file is not a JPEG, PNG, WebP or GIF picture';
 
 async function headOf(file: string): Promise<Buffer> {
@@ -50,8 +51,8 @@ async function headOf(file: string): Promise<Buffer> {
  */
 export async function reencode(file: string): Promise<Buffer> {
   if (!imageKind(await headOf(file))) throw new HttpError(415, NOT_A_PICTURE);
-  const input = () => sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-  const { width = 0, height = 0 } = await input()
+  // The header alone tells the size; nothing is decoded yet.
+  const { width = 0, height = 0 } = await sharp(file, { limitInputPixels: false })
     .metadata()
     .catch(() => {
       throw new HttpError(415, NOT_A_PICTURE);
@@ -59,14 +60,14 @@ export async function reencode(file: string): Promise<Buffer> {
   if (width * height > MAX_PIXELS) {
     throw new HttpError(422, 'The picture has more than 40 megapixels');
   }
-  return scaled(input(), LONG_EDGE).catch(() => {
+  return scaled(sharp(file, DECODING), LONG_EDGE).catch(() => {
     throw new HttpError(415, NOT_A_PICTURE);
   });
 }
 
 /** A small copy of a stored picture, `width` px on its long edge at most. */
 export const smallCopy = (data: Buffer, width: CopyWidth): Promise<Buffer> =>
-  scaled(sharp(data, { limitInputPixels: MAX_PIXELS, failOn: 'error' }), width);
+  scaled(sharp(data, DECODING), width);
 
 const scaled = (image: Sharp, edge: number) =>
   image

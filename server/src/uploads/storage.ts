@@ -19,7 +19,11 @@ export interface PictureStore {
   /** Registers what `send` needs on the app. */
   prepare(app: App): Promise<void>;
   /** Sends the picture with long-lived caching headers; undefined when there is none. */
-  send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<FastifyReply | undefined>;
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+  ): Promise<FastifyReply | undefined>;
 }
 
 const MAX_AGE_S = 30 * 24 * 60 * 60;
