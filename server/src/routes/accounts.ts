@@ -4,7 +4,6 @@ import {
   clearSessionCookie,
   endSession,
   isSecureOrigin,
-  requestToken,
   setSessionCookie,
   startSession,
 } from '../auth/sessions.ts';
@@ -125,10 +124,26 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
 
   app.post(
     '/logout',
-    { config: { access: 'user' }, schema: { response: { 200: Outcome } } },
+    {
+      config: { access: 'user' },
+      // No body, or a JSON object: a form from another page cannot send one.
+      preValidation: async (request) => {
+        const type = request.headers['content-type'];
+        if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
+          throw new HttpError(415, 'Send no body, or a JSON object');
+        }
+        const { body } = request;
+        if (
+          body !== undefined &&
+          (typeof body !== 'object' || body === null || Array.isArray(body))
+        ) {
+          throw new HttpError(400, 'The body must be a JSON object');
+        }
+      },
+      schema: { response: { 200: Outcome } },
+    },
     async (request, reply) => {
-      const token = requestToken(request);
-      if (token) await endSession(db, token);
+      if (request.sessionToken) await endSession(db, request.sessionToken);
       clearSessionCookie(request, reply, secureOrigin);
       return done('Signed out');
     },
