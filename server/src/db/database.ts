@@ -23,6 +23,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use a fresh one each). */
   schema?: string;
+  /** The last migration to run (tests of upgrades); the latest when absent. */
+  upTo?: string;
 }
 
 export const sqliteFile = (dataDir: string) => path.join(dataDir, 'quorvane.sqlite');
@@ -33,7 +35,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     ? openPostgres(options.databaseUrl, options.schema)
     : openSqlite(options.dataDir);
   try {
-    await migrateToLatest(db, options.databaseUrl ? options.schema : undefined);
+    await migrateToLatest(db, options.databaseUrl ? options.schema : undefined, options.upTo);
   } catch (error) {
     await db.destroy();
     throw error;

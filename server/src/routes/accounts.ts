@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { accountLimit } from '../auth/accountLimit.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   clearSessionCookie,
@@ -92,6 +93,7 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
     const body = r.body as { email: string };
     return `${r.ip}|${emailKey(body.email)}`;
   });
+  const perAccount = accountLimit(db, limits.loginPerAccount, limits.windowMs);
 
   app.post(
     '/login',
@@ -113,9 +115,12 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
     async (request, reply) => {
       const { email, password } = request.body;
       const found = await findForLogin(db, email);
+      if (found) await perAccount.check(request, reply, found.user._id);
       if (!(await verifyPassword(found?.passwordHash, password)) || !found) {
+        if (found) await perAccount.failed(found.user._id);
         return reply.status(401).send(REFUSED);
       }
+      await perAccount.succeeded(request, found.user._id);
       const token = await startSession(db, found.user._id);
       setSessionCookie(request, reply, token, secureOrigin);
       return { statusCode: 200, message: 'Login successful', data: { user: found.user, token } };
