@@ -16,6 +16,7 @@ export interface PictureStore {
   /** Keeps a picture under a server-made name (with its extension), replacing one of that name. */
   save(name: string, data: Buffer): Promise<void>;
   load(name: string): Promise<Buffer | undefined>;
+  exists(name: string): Promise<boolean>;
   /** Registers what `send` needs on the app. */
   prepare(app: App): Promise<void>;
   /** Sends the picture with long-lived caching headers; undefined when there is none. */
@@ -33,6 +34,13 @@ const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'E
 /** Files in a folder of this machine: sent straight from the disk. */
 export function folderStore(dir: string): PictureStore {
   const file = (name: string) => path.join(dir, name);
+  const exists = async (name: string) => {
+    const found = await stat(file(name)).catch((error: unknown) => {
+      if (missing(error)) return undefined;
+      throw error;
+    });
+    return found?.isFile() ?? false;
+  };
   return {
     async save(name, data) {
       await mkdir(dir, { recursive: true });
@@ -65,12 +73,9 @@ export function folderStore(dir: string): PictureStore {
         },
       });
     },
+    exists,
     async send(_request, reply, name) {
-      const found = await stat(file(name)).catch((error: unknown) => {
-        if (missing(error)) return undefined;
-        throw error;
-      });
-      return found?.isFile() ? reply.sendFile(name) : undefined;
+      return (await exists(name)) ? reply.sendFile(name) : undefined;
     },
   };
 }
@@ -139,6 +144,15 @@ export function databaseStore(db: Db, cacheBytes = 32 * 1024 * 1024): PictureSto
         .execute();
     },
     load,
+    async exists(name) {
+      if (recent.get(name)) return true;
+      const row = await db
+        .selectFrom('pictures')
+        .select('name')
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     async prepare() {},
     async send(request, reply, name) {
       const data = await load(name);
