@@ -5,6 +5,8 @@ const ORIGIN = (process.env.EXPO_PUBLIC_API_ORIGIN || defaultOrigin()).replace(/
 
 export const BASE_URL = `${ORIGIN}/api/v1`;
 export const image_URL = `${ORIGIN}/upload`;
+/** Where the server serves the pictures it keeps. */
+export const UPLOADS_URL = `${ORIGIN}/uploads/`;
 
 /** The app's store listing, which the referral invitation links to. */
 export const STORE_URL =
