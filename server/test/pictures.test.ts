@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { picturesOf } from '../src/app.ts';
+import { picturesOf, uploadsDirOf } from '../src/app.ts';
 import {
   call,
   freshStorage,
@@ -145,6 +147,7 @@ describe('pictures', () => {
         const { path } = await upload(polyglot, 'wide.png');
         const full = await get(path);
         const stored = (await storedPictures(server, storage)).length;
+        const copies: Buffer[] = [];
         for (const [width, height] of [
           [256, 171],
           [512, 341],
@@ -158,8 +161,24 @@ describe('pictures', () => {
           assert.deepEqual(again.rawPayload, first.rawPayload);
           const meta = await sharp(first.rawPayload).metadata();
           assert.deepEqual([meta.width, meta.height], [width, height]);
+          copies.push(first.rawPayload);
         }
         assert.equal((await storedPictures(server, storage)).length, stored + 2);
+
+        // Kept: another server sends them even once the picture itself is gone.
+        const name = path.slice('/uploads/'.length);
+        await rm(join(uploadsDirOf(storage.settings), name), { force: true });
+        await server.db.deleteFrom('pictures').where('name', '=', name).execute();
+        const another = await openServer(storage);
+        try {
+          assert.equal((await another.app.inject({ url: path })).statusCode, 404);
+          for (const [i, width] of [256, 512].entries()) {
+            const kept = await another.app.inject({ url: `${path}?w=${width}` });
+            assert.deepEqual([kept.statusCode, kept.rawPayload], [200, copies[i]]);
+          }
+        } finally {
+          await another.close();
+        }
         for (const w of ['100', '2048', 'abc', '']) {
           const reply = await get(`${path}?w=${w}`);
           assert.equal(reply.statusCode, 400, w);

@@ -81,8 +81,7 @@ function smallCopies(pictures: PictureStore, queue: PictureQueue) {
     });
   return async (request: FastifyRequest, reply: FastifyReply, name: string, width: CopyWidth) => {
     const copy = copyName(name, width);
-    const sent = await pictures.send(request, reply, copy);
-    if (sent) return sent;
+    if (await pictures.send(request, reply, copy)) return true;
     let made = making.get(copy);
     if (!made) {
       made = make(name, copy, width).finally(() => making.delete(copy));
@@ -143,7 +142,7 @@ export async function uploadRoutes(
       const sent = width
         ? await sendCopy(request, reply, name, width)
         : await pictures.send(request, reply, name);
-      return sent ?? reply.callNotFound();
+      return sent ? reply : reply.callNotFound();
     },
   );
 }

@@ -19,12 +19,8 @@ export interface PictureStore {
   exists(name: string): Promise<boolean>;
   /** Registers what `send` needs on the app. */
   prepare(app: App): Promise<void>;
-  /** Sends the picture with long-lived caching headers; undefined when there is none. */
-  send(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    name: string,
-  ): Promise<FastifyReply | undefined>;
+  /** Starts sending the picture with long-lived caching headers; false when there is none. */
+  send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean>;
 }
 
 const MAX_AGE_S = 30 * 24 * 60 * 60;
@@ -75,7 +71,9 @@ export function folderStore(dir: string): PictureStore {
     },
     exists,
     async send(_request, reply, name) {
-      return (await exists(name)) ? reply.sendFile(name) : undefined;
+      if (!(await exists(name))) return false;
+      void reply.sendFile(name);
+      return true;
     },
   };
 }
@@ -156,13 +154,14 @@ export function databaseStore(db: Db, cacheBytes = 32 * 1024 * 1024): PictureSto
     async prepare() {},
     async send(request, reply, name) {
       const data = await load(name);
-      if (!data) return undefined;
+      if (!data) return false;
       const etag = `"${name}"`;
       nosniff(reply)
         .header('Cache-Control', `public, max-age=${MAX_AGE_S}, immutable`)
         .header('ETag', etag);
-      if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-      return reply.type(TYPES[path.extname(name).slice(1)]).send(data);
+      if (request.headers['if-none-match'] === etag) reply.status(304).send();
+      else reply.type(TYPES[path.extname(name).slice(1)]).send(data);
+      return true;
     },
   };
 }
