@@ -79,7 +79,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
     },
     { prefix: '/api/v1' },
   );
-  await uploadRoutes(app, context);
+  uploadRoutes(app, context);
   await webRoutes(app, context);
   return app;
 }

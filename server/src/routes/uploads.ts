@@ -98,10 +98,7 @@ const busy = (reply: FastifyReply) =>
     .send({ statusCode: 503, message: 'Too many pictures at once, please try again shortly' });
 
 /** `POST /upload`: one picture in the part "image", re-encoded; the reply tells where it is served. */
-export async function uploadRoutes(
-  app: App,
-  { pictures, publicOrigin, limits }: Context,
-): Promise<void> {
+export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Context): void {
   const queue = new PictureQueue(ENCODERS, limits.uploadBacklog);
   const sendCopy = smallCopies(pictures, queue);
 
@@ -131,7 +128,6 @@ export async function uploadRoutes(
     },
   );
 
-  await pictures.prepare(app);
   app.get<{ Params: { name: string } }>(
     `${UPLOADS_PATH}:name`,
     { compress: false },

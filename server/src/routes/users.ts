@@ -38,7 +38,7 @@ async function profilePicture(
   if (!image) return image;
   const prefix = `${publicOrigin()}${UPLOADS_PATH}`;
   const name = image.startsWith(prefix) ? image.slice(prefix.length) : '';
-  if (storedKind(name) && (await pictures.exists(name))) return image;
+  if (storedKind(name) && (await pictures.load(name))) return image;
   if ((await findUser(db, userId))?.image === image) return image;
   throw new HttpError(400, 'image must be the address of a picture uploaded to this server');
 }

@@ -1,42 +1,31 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { now } from '../db/ids.ts';
-import type { App } from '../http/context.ts';
 
 export const UPLOADS_PATH = '/uploads/';
 export type PictureStoreKind = 'folder' | 'database';
 
-/** Where pictures are kept, and how they are sent. */
-export interface PictureStore {
+/** Where pictures are kept. */
+interface Store {
   /** Keeps a picture under a server-made name (with its extension), replacing one of that name. */
   save(name: string, data: Buffer): Promise<void>;
   load(name: string): Promise<Buffer | undefined>;
-  exists(name: string): Promise<boolean>;
-  /** Registers what `send` needs on the app. */
-  prepare(app: App): Promise<void>;
-  /** Starts sending the picture with long-lived caching headers; false when there is none. */
+}
+
+/** The picture store, and how its pictures are sent under /uploads/. */
+export interface PictureStore extends Store {
+  /** Sends the picture with long-lived caching headers; false when there is none. */
   send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean>;
 }
 
-const MAX_AGE_S = 30 * 24 * 60 * 60;
-const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff');
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
-/** Files in a folder of this machine: sent straight from the disk. */
-export function folderStore(dir: string): PictureStore {
+/** Files in a folder of this machine. */
+function folderStore(dir: string): Store {
   const file = (name: string) => path.join(dir, name);
-  const exists = async (name: string) => {
-    const found = await stat(file(name)).catch((error: unknown) => {
-      if (missing(error)) return undefined;
-      throw error;
-    });
-    return found?.isFile() ?? false;
-  };
   return {
     async save(name, data) {
       await mkdir(dir, { recursive: true });
@@ -49,31 +38,31 @@ export function folderStore(dir: string): PictureStore {
         await rm(aside, { force: true });
       }
     },
-    async load(name) {
-      return readFile(file(name)).catch((error: unknown) => {
+    load: (name) =>
+      readFile(file(name)).catch((error: unknown) => {
         if (missing(error)) return undefined;
         throw error;
-      });
+      }),
+  };
+}
+
+/** Rows of the database: every server on that database serves every picture. */
+function databaseStore(db: Db): Store {
+  return {
+    async save(name, data) {
+      await db
+        .insertInto('pictures')
+        .values({ name, data, created_at: now() })
+        .onConflict((conflict) => conflict.column('name').doUpdateSet({ data }))
+        .execute();
     },
-    async prepare(app) {
-      mkdirSync(dir, { recursive: true });
-      await app.register(fastifyStatic, {
-        root: dir,
-        serve: false,
-        index: false,
-        dotfiles: 'deny',
-        maxAge: MAX_AGE_S * 1000,
-        immutable: true,
-        setHeaders: (reply) => {
-          nosniff(reply);
-        },
-      });
-    },
-    exists,
-    async send(_request, reply, name) {
-      if (!(await exists(name))) return false;
-      void reply.sendFile(name);
-      return true;
+    async load(name) {
+      const row = await db
+        .selectFrom('pictures')
+        .select('data')
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row && Buffer.from(row.data);
     },
   };
 }
@@ -117,46 +106,34 @@ class RecentPictures {
   }
 }
 
-/** Rows of the database: every server on that database serves every picture. */
-export function databaseStore(db: Db, cacheBytes = 32 * 1024 * 1024): PictureStore {
+const MAX_AGE_S = 30 * 24 * 60 * 60;
+
+/** A store whose pictures are sent from memory once read, each read once however many ask. */
+function sentFromMemory(store: Store, cacheBytes: number): PictureStore {
   const recent = new RecentPictures(cacheBytes);
-  async function load(name: string): Promise<Buffer | undefined> {
+  const reading = new Map<string, Promise<Buffer | undefined>>();
+  function load(name: string): Promise<Buffer | undefined> {
     const known = recent.get(name);
-    if (known) return known;
-    const row = await db
-      .selectFrom('pictures')
-      .select('data')
-      .where('name', '=', name)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const data = Buffer.from(row.data);
-    recent.set(name, data);
-    return data;
+    if (known) return Promise.resolve(known);
+    let read = reading.get(name);
+    if (!read) {
+      read = store.load(name).finally(() => reading.delete(name));
+      reading.set(name, read);
+    }
+    return read.then((data) => {
+      if (data) recent.set(name, data);
+      return data;
+    });
   }
   return {
-    async save(name, data) {
-      await db
-        .insertInto('pictures')
-        .values({ name, data, created_at: now() })
-        .onConflict((conflict) => conflict.column('name').doUpdateSet({ data }))
-        .execute();
-    },
+    save: (name, data) => store.save(name, data),
     load,
-    async exists(name) {
-      if (recent.get(name)) return true;
-      const row = await db
-        .selectFrom('pictures')
-        .select('name')
-        .where('name', '=', name)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-    async prepare() {},
     async send(request, reply, name) {
       const data = await load(name);
       if (!data) return false;
       const etag = `"${name}"`;
-      nosniff(reply)
+      reply
+        .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', `public, max-age=${MAX_AGE_S}, immutable`)
         .header('ETag', etag);
       if (request.headers['if-none-match'] === etag) reply.status(304).send();
@@ -174,7 +151,9 @@ export function pictureStore(
     databaseUrl,
     uploadsDir,
   }: { kind?: PictureStoreKind; databaseUrl?: string; uploadsDir: string },
+  cacheBytes = 32 * 1024 * 1024,
 ): PictureStore {
   const chosen = kind ?? (databaseUrl ? 'database' : 'folder');
-  return chosen === 'database' ? databaseStore(db) : folderStore(uploadsDir);
+  const store = chosen === 'database' ? databaseStore(db) : folderStore(uploadsDir);
+  return sentFromMemory(store, cacheBytes);
 }
