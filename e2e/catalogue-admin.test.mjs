@@ -91,9 +91,11 @@ test('the administrator adds, edits and deletes a category and a service; a cust
     (category) => category.title === title,
   );
   assert.equal(stored.region, 'nepal');
-  assert.match(stored.image, /\/uploads\/[0-9a-f]{32}\.png$/);
+  assert.match(stored.image, /\/uploads\/[0-9a-f]{32}\.webp$/);
   const picture = await fetch(stored.image);
-  assert.equal(picture.headers.get('content-type'), 'image/png');
+  assert.equal(picture.headers.get('content-type'), 'image/webp');
+  // The row draws the small copy, made by the server for it.
+  await page.locator(`img[src^="${stored.image}?w="]`).first().waitFor({ state: 'attached' });
   assert.ok((await customerTitles(customer, 'nepal')).includes(title));
 
   // Edit it.
@@ -145,7 +147,7 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   assert.equal(service.service_price, 15);
   assert.equal(service.associateDiscount, 10);
   assert.equal(service.category, stored._id);
-  assert.match(service.image, /\/uploads\/[0-9a-f]{32}\.png$/);
+  assert.match(service.image, /\/uploads\/[0-9a-f]{32}\.webp$/);
 
   // Delete the service through the dialog, then the category.
   await button(page, `Delete ${name}`).click();
