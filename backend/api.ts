@@ -82,3 +82,10 @@ export async function imageUpload(form: FormData): Promise<UploadReply | undefin
   const { response, body } = await send<UploadReply['data']>('POST', image_URL, form);
   return body && { status: response.status, headers: response.headers, data: body };
 }
+
+// Notifications
+
+export const getUnreadCount = () =>
+  requestQuietly<{ count: number }>('GET', '/notifications/unread-count');
+export const markNotificationsRead = (upTo: string) =>
+  requestQuietly<Outcome>('POST', '/notifications/read', { upTo });

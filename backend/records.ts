@@ -176,3 +176,14 @@ export interface UploadReply {
   headers: Headers;
   data: { Location?: string };
 }
+
+/** What happened that concerns the signed-in user. */
+export interface Notification {
+  _id: string;
+  text: string;
+  kind: 'package_decision' | 'order_decision' | 'package_request' | 'order' | 'recruit';
+  createdAt: string;
+  read: boolean;
+  /** The package, order or account it is about. */
+  recordId: string | null;
+}

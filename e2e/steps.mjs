@@ -113,20 +113,25 @@ export async function closeDrawer(page) {
   );
 }
 
-/** Goes back down the stack to the tab bar, opens the drawer and chooses an entry. */
-export async function openDrawerEntry(page, entry) {
+/** Goes back down the stack to the tab bar, under the main header. */
+export async function backToTabBar(page) {
   const menu = button(page, 'Open menu');
   const back = shown(page.getByRole('link', { name: 'Go back' }));
   for (;;) {
     await menu.or(back).first().waitFor();
-    if (await menu.isVisible()) break;
+    if (await menu.isVisible()) return;
     // The link may slide away under the click while the stack goes back.
     await back
       .first()
       .click({ timeout: 2000 })
       .catch(() => {});
   }
-  await menu.click();
+}
+
+/** Goes back down the stack to the tab bar, opens the drawer and chooses an entry. */
+export async function openDrawerEntry(page, entry) {
+  await backToTabBar(page);
+  await button(page, 'Open menu').click();
   await button(page, entry).click();
   // The drawer stays open on the web over the screen it opened.
   await closeDrawer(page);

@@ -4,9 +4,20 @@ export type Answer = [status: number, body: unknown, headers?: Record<string, st
 
 export const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
+/**
+ * The bell's unread count, read at start-up and every minute while signed in: answered apart
+ * (0 unless a test says otherwise), so that the other requests of a test keep their order.
+ */
+export const unreadCountMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+
+const UNREAD_COUNT = /\/api\/v1\/notifications\/unread-count$/;
+
 export function installFetch() {
   fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
+  unreadCountMock.mockReset();
+  unreadCountMock.mockImplementation(async () => new Response('{"count":0}', { status: 200 }));
+  global.fetch = ((url: string, init: RequestInit) =>
+    (UNREAD_COUNT.test(url) ? unreadCountMock : fetchMock)(url, init)) as typeof fetch;
 }
 
 /** Answers the next request with this status and JSON body. */

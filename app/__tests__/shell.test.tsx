@@ -101,10 +101,11 @@ test.each([
   expect(screen.getByLabelText(flag)).toBeOnTheScreen();
 });
 
-test('the bell only writes to the debug log', async () => {
+test('the bell writes to the debug log and opens the notifications', async () => {
   await openSignedIn(customer);
   fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
   expect(log).toHaveBeenCalledWith('Bell pressed');
+  expect(await screen.findByText('Notifications could not be loaded.')).toBeTruthy();
 });
 
 /** The style of the floating tab bar. */

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
 import { DrawerContent } from '../drawer/DrawerContent';
+import { UnreadCountProvider } from '../notifications/unread';
 import type { SignedInParamList } from '../routes';
 import { useEndedSession } from '../useEndedSession';
 import { AdminNav, StackNav } from './stacks';
@@ -24,12 +25,14 @@ export default function DrawerNav({ user }: { user: User }) {
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <SafeAreaProvider>
-      <Drawer.Navigator
-        drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerShown: false }}
-      >
-        <Drawer.Screen name="Home" component={Stack} />
-      </Drawer.Navigator>
+      <UnreadCountProvider>
+        <Drawer.Navigator
+          drawerContent={(props) => <DrawerContent {...props} />}
+          screenOptions={{ headerShown: false }}
+        >
+          <Drawer.Screen name="Home" component={Stack} />
+        </Drawer.Navigator>
+      </UnreadCountProvider>
     </SafeAreaProvider>
   );
 }

@@ -204,6 +204,21 @@ const calls: Call[] = [
     method: 'GET',
     url: '/get-referral/AB23CD45',
   },
+  {
+    name: 'getUnreadCount',
+    run: () => api.getUnreadCount(),
+    method: 'GET',
+    url: '/notifications/unread-count',
+    quiet: true,
+  },
+  {
+    name: 'markNotificationsRead',
+    run: () => api.markNotificationsRead('n1'),
+    method: 'POST',
+    url: '/notifications/read',
+    body: { upTo: 'n1' },
+    quiet: true,
+  },
 ];
 
 const fetchMock = jest.fn();

@@ -323,6 +323,40 @@ export const PACKAGE_1 = {
   packagePlan: 'package-1',
 };
 
+export type Row = { _id: string } & Record<string, unknown>;
+
+/** The path a reply's `Link` header names as the next page, if any. */
+export function nextOf(reply: Reply): string | undefined {
+  const link = reply.headers.link;
+  if (link === undefined) return undefined;
+  const match = /^<(\/[^>]*)>; rel="next"$/.exec(String(link));
+  assert.ok(match, `a Link header of the agreed form: ${String(link)}`);
+  return match[1];
+}
+
+/** Every page from `url` on; `between` runs after each page but the last. */
+export async function walk(
+  app: App,
+  url: string,
+  token: string,
+  read: (body: any) => Row[],
+  between: () => Promise<void> = async () => {},
+) {
+  const pages: Row[][] = [];
+  const urls = [url];
+  for (let next: string | undefined = url; next;) {
+    const reply = await call(app, { method: 'GET', url: next, token });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    pages.push(read(reply.body));
+    next = nextOf(reply);
+    if (next) {
+      urls.push(next);
+      await between();
+    }
+  }
+  return { pages, urls, rows: pages.flat() };
+}
+
 /**
  * Orders of one customer, each with a quantity of its own so that each can be found again: those
  * answered 200, and those answered otherwise or not at all.
