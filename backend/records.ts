@@ -54,7 +54,7 @@ export interface Package {
   subscription?: SubscriptionName;
   plan?: PlanTerm;
   benefits?: string;
-  workingArea?: number;
+  workingArea?: number | null;
   lifetime?: boolean;
   renewable?: boolean;
   overseas?: boolean;

@@ -106,6 +106,11 @@ export async function snap(page, name) {
 /** Taps the dimmed screen beside the open drawer, and waits until the drawer has slid away. */
 export async function closeDrawer(page) {
   await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+  await drawerGone(page);
+}
+
+/** Waits until the drawer has slid off the screen. */
+export async function drawerGone(page) {
   await page.waitForFunction(() =>
     [...globalThis.document.querySelectorAll('[aria-label="Sign Out"]')].every(
       (entry) => entry.getBoundingClientRect().right <= 0,
@@ -133,6 +138,6 @@ export async function openDrawerEntry(page, entry) {
   await backToTabBar(page);
   await button(page, 'Open menu').click();
   await button(page, entry).click();
-  // The drawer stays open on the web over the screen it opened.
-  await closeDrawer(page);
+  // Choosing an entry closes the drawer by itself.
+  await drawerGone(page);
 }

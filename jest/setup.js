@@ -38,6 +38,24 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
 
+// The device's image manipulator: records the scaling asked for; the result is a file of the cache.
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: {
+    manipulate: jest.fn((uri) => {
+      const context = {
+        resize: jest.fn(() => context),
+        renderAsync: jest.fn(async () => ({
+          saveAsync: jest.fn(async () => ({
+            uri: `file:///cache/${uri.split('/').pop()}.scaled.jpg`,
+          })),
+        })),
+      };
+      return context;
+    }),
+  },
+}));
+
 // Deprecations that libraries trigger in React Native itself (the toasts' SafeAreaView, the drawer's
 // InteractionManager); nothing of ours to fix.
 const libraryDeprecations = [

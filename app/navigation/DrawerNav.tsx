@@ -10,6 +10,7 @@ import { DrawerContent } from '../drawer/DrawerContent';
 import { UnreadCountProvider } from '../notifications/unread';
 import type { SignedInParamList } from '../routes';
 import { useEndedSession } from '../useEndedSession';
+import { useFreshAccount } from '../useFreshAccount';
 import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
@@ -22,6 +23,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
  */
 export default function DrawerNav({ user }: { user: User }) {
   useEndedSession();
+  useFreshAccount();
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <SafeAreaProvider>

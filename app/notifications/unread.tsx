@@ -11,6 +11,7 @@ import {
 import { AppState } from 'react-native';
 
 import { getUnreadCount } from '../../backend/api';
+import { describe } from '../ui/describe';
 
 const POLL_MS = 60_000;
 
@@ -39,6 +40,9 @@ export function UnreadCountProvider({ children }: { children: ReactNode }) {
     try {
       const reply = await getUnreadCount();
       if (typeof reply?.count === 'number' && begun === clearings.current) setCount(reply.count);
+    } catch (error) {
+      // No answer (the deadline included): the badge stays as it was.
+      console.log('Could not read the unread count:', describe(error));
     } finally {
       reading.current = false;
     }

@@ -14,6 +14,8 @@ type Call = {
   body?: unknown;
   /** Resolves `undefined` instead of rejecting when no answer arrives. */
   quiet?: boolean;
+  /** A save: an error status yields that status and the reply's message. */
+  save?: boolean;
 };
 
 const user = {
@@ -89,6 +91,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/update-user/u1',
     body: fields,
+    save: true,
   },
   {
     name: 'addCategory',
@@ -96,6 +99,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/add-category',
     body: category,
+    save: true,
   },
   {
     name: 'updateCategory',
@@ -103,6 +107,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/edit-category/c1',
     body: category,
+    save: true,
   },
   { name: 'getCategory', run: () => api.getCategory(), method: 'GET', url: '/get-category' },
   {
@@ -123,6 +128,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/add-product',
     body: newProduct,
+    save: true,
   },
   {
     name: 'updateProduct',
@@ -130,6 +136,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/edit-product/p1',
     body: productUpdate,
+    save: true,
   },
   { name: 'getProduts', run: () => api.getProduts(), method: 'GET', url: '/get-product' },
   {
@@ -251,7 +258,7 @@ test('the table covers every operation', () => {
   );
 });
 
-describe.each(calls)('$name', ({ run, method, url, body, quiet }) => {
+describe.each(calls)('$name', ({ run, method, url, body, quiet, save }) => {
   test(`sends ${method} ${url}`, async () => {
     answer(200, { statusCode: 200 });
     await run();
@@ -272,11 +279,18 @@ describe.each(calls)('$name', ({ run, method, url, body, quiet }) => {
     await expect(run()).resolves.toEqual({ statusCode: 201, message: 'ok', data: [{ _id: 'x' }] });
   });
 
-  test('yields nothing on an error status and logs the body', async () => {
-    answer(403, { statusCode: 403, message: 'Forbidden' });
-    await expect(run()).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('"message":"Forbidden"'));
-  });
+  test(
+    save
+      ? 'yields the status and message on an error status and logs the body'
+      : 'yields nothing on an error status and logs the body',
+    async () => {
+      answer(403, { statusCode: 403, message: 'Forbidden' });
+      await expect(run()).resolves.toEqual(
+        save ? { statusCode: 403, message: 'Forbidden' } : undefined,
+      );
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('"message":"Forbidden"'));
+    },
+  );
 
   test(
     quiet ? 'yields nothing when no answer arrives' : 'rejects when no answer arrives',
@@ -365,5 +379,56 @@ describe('imageUpload', () => {
   test('rejects when no answer arrives', async () => {
     fetchMock.mockRejectedValue(new TypeError('offline'));
     await expect(api.imageUpload(form())).rejects.toThrow('offline');
+  });
+});
+
+describe('deadlines', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A network that swallows the request: the fetch ends only when it is aborted.
+  const swallow = () =>
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        ),
+    );
+
+  test.each([
+    ['an ordinary call', () => api.getAllUsers(), 20_000],
+    ['the picture upload', () => api.imageUpload(new FormData()), 60_000],
+  ])(
+    '%s fails as no answer after its deadline and frees the request',
+    async (_case, run, deadline) => {
+      swallow();
+      let outcome: unknown;
+      const call = run().then(
+        () => (outcome = 'answered'),
+        (error: Error) => (outcome = error.message),
+      );
+      await jest.advanceTimersByTimeAsync(deadline - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await call;
+      expect(outcome).toBe(`No answer from the server within ${deadline / 1000} s`);
+      expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a reply whose body never ends fails the same way', async () => {
+    const stalled = new Response('{}', { status: 200 });
+    jest.spyOn(stalled, 'text').mockReturnValue(new Promise(() => {}));
+    fetchMock.mockResolvedValue(stalled);
+    const call = expect(api.getAllUsers()).rejects.toThrow('No answer from the server within 20 s');
+    await jest.advanceTimersByTimeAsync(20_000);
+    await call;
+  });
+
+  test('a call answered in time leaves no timer behind', async () => {
+    answer(200, { data: [] });
+    await api.getAllUsers();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

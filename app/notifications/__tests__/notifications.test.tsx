@@ -88,11 +88,13 @@ test('the count is read at start-up, every minute in the foreground, once at a t
   expect(unreadCountMock).toHaveBeenCalledTimes(2);
   expect(bell()).toHaveAccessibleName('Notifications, 2 unread');
 
-  // A reading that has not answered yet is not asked again.
+  // A reading that has not answered yet is not asked again (within its 20 s deadline).
   let answer: (response: Response) => void = () => {};
   unreadCountMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
   await elapse(60_000);
-  await elapse(60_000);
+  appState('background');
+  appState('active');
+  await elapse(10_000);
   expect(unreadCountMock).toHaveBeenCalledTimes(3);
   await act(async () => answer(new Response('{"count":4}', { status: 200 })));
   expect(bell()).toHaveAccessibleName('Notifications, 4 unread');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { Product, User } from '../../../backend/records';
 import { elapse, openDrawer, openSignedIn, pressBack } from '../../../jest/app';
@@ -113,6 +113,20 @@ test('a row opens its details after a 2000 ms indicator, from the record it was 
   expect(screen.getByText('Price : ₹40')).toBeOnTheScreen();
   expect(screen.getByText('Service Code : IT-NP-01')).toBeOnTheScreen();
   expect(requested()).toHaveLength(2);
+});
+
+test('the strip with "Total Buy" opens the details too; "Buy Now" asks to buy', async () => {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await openServices(() => answerOnce(200, { data: products }));
+  await user.press(screen.getByRole('button', { name: 'Buy Now Business Website' }));
+  expect(screen.getByText('Are you sure want to buy this service')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: 'Cancel' }));
+  await elapse(500);
+
+  // A press lands on the text, and goes to what can take it there.
+  await user.press(screen.getAllByText('Total Buy: 2k')[0]);
+  await elapse(2000);
+  expect(screen.getByRole('header', { name: 'Business Website' })).toBeOnTheScreen();
 });
 
 describe('the customer category list', () => {
