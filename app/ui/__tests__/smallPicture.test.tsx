@@ -27,6 +27,7 @@ it.each([
         size={size}
         title="Web"
         lines={[]}
+        description={0}
         onOpen={noop}
         onDelete={noop}
         onEdit={noop}
@@ -47,6 +48,7 @@ it('draws an address from elsewhere as it is, and the account rows ask for their
         size={60}
         title="Web"
         lines={[]}
+        description={0}
         onOpen={noop}
         onDelete={noop}
         onEdit={noop}
