@@ -1,5 +1,3 @@
-require('react-native-gesture-handler/jestSetup');
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -29,9 +27,6 @@ jest.mock('expo-clipboard', () => {
     getStringAsync: jest.fn(async () => text),
   };
 });
-
-// The phone's FormData, whose parts may name a file by its address ({ uri, name, type }).
-global.FormData = require('react-native/Libraries/Network/FormData').default;
 
 // The device's photo library: tests say what the person picks (jest/picker.ts).
 jest.mock('expo-image-picker', () => ({

@@ -175,7 +175,7 @@ test.each([
 
 test('the settings tab opens an information page without the main header', async () => {
   await openSignedIn(customer);
-  fireEvent.press(screen.getByRole('button', { name: 'SETTING' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'SETTING' }));
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
   expect(await screen.findByText('Our Services')).toBeOnTheScreen();

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import * as accounts from '../accounts';
 import * as others from '../api';
@@ -313,10 +314,14 @@ test('getCategoryByRegion logs the region before asking', async () => {
   expect(log.mock.invocationCallOrder[0]).toBeLessThan(fetchMock.mock.invocationCallOrder[0]);
 });
 
-describe('session token', () => {
+// The phone keeps the token in its keystore and sends it as a bearer token; the web page keeps none
+// (the server's HttpOnly cookie carries the session).
+const bearer = Platform.OS === 'web' ? undefined : 'Bearer t0k';
+
+describe(`session token on ${Platform.OS}`, () => {
   afterEach(() => SecureStore.deleteItemAsync('quorvane.session'));
 
-  test('sign-in keeps the token out of the reply and sends it afterwards as a bearer token', async () => {
+  test('sign-in keeps the token out of the reply; later calls carry it until signing out', async () => {
     answer(200, { statusCode: 200, message: 'ok', data: { user: { _id: 'u1' }, token: 't0k' } });
     await expect(api.loginUser({ email: 'a', password: 'b' })).resolves.toEqual({
       statusCode: 200,
@@ -326,7 +331,7 @@ describe('session token', () => {
 
     answer(200, { data: [] });
     await api.getAllUsers();
-    expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe('Bearer t0k');
+    expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe(bearer);
 
     answer(200, { statusCode: 200 });
     await api.logoutUser();
@@ -337,10 +342,13 @@ describe('session token', () => {
   });
 
   test('signing out forgets the token even when the server cannot be reached', async () => {
-    await SecureStore.setItemAsync('quorvane.session', 'stale');
+    answer(200, { statusCode: 200, message: 'ok', data: { user: { _id: 'u1' }, token: 't0k' } });
+    await api.loginUser({ email: 'a', password: 'b' });
     fetchMock.mockRejectedValue(new TypeError('offline'));
     await expect(api.logoutUser()).resolves.toBeUndefined();
     await expect(SecureStore.getItemAsync('quorvane.session')).resolves.toBeNull();
+    await expect(api.getAllUsers()).rejects.toThrow('offline');
+    expect(fetchMock.mock.calls[2][1].headers.Authorization).toBeUndefined();
   });
 });
 

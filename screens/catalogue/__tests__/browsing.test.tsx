@@ -172,7 +172,7 @@ describe('the customer category list', () => {
     fireEvent.press(screen.getByLabelText('Category List', { includeHiddenElements: true }));
     await elapse(100);
     // Above the tab bar, with nothing in it.
-    expect(screen.queryByRole('button', { name: 'HOME' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'HOME' })).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(requested()).toEqual(requests);
