@@ -75,7 +75,6 @@ for (const kind of kinds) {
         // after them adds (the migrator runs migrations in order), nor their migration rows.
         for (const name of LIST_INDEXES) await sql.raw(`DROP INDEX ${name}`).execute(first.db);
         await sql`DROP TABLE notifications`.execute(first.db);
-        await sql`DROP INDEX users_user_type`.execute(first.db);
         await sql`
           DELETE FROM kysely_migration WHERE name IN ('0007_list_filters', '0008_notifications')
         `.execute(first.db);

@@ -90,7 +90,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
       await insertCategory(db, {
         title: valid.filled(body.title, 'title'),
         description: body.description,
-        image: body.image ?? null,
+        image: valid.webAddress(body.image ?? null),
         region: valid.region(body.region),
       });
       return done('Category added successfully');
@@ -115,7 +115,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
     async (request) => {
       const body = request.body;
       const changes = {
-        ...(body.image !== undefined && { image: body.image }),
+        ...(body.image !== undefined && { image: valid.webAddress(body.image) }),
         ...(body.title !== undefined && { title: valid.filled(body.title, 'title') }),
         ...(body.description !== undefined && { description: body.description }),
         ...(body.region !== undefined && { region: valid.region(body.region) }),
@@ -202,7 +202,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
         associateDiscount: valid.price(body.associateDiscount, 'associateDiscount'),
         userDiscount: valid.price(body.userDiscount, 'userDiscount'),
         description: body.description,
-        image: body.image ?? null,
+        image: valid.webAddress(body.image ?? null),
         region: valid.region(body.region),
         category: await knownCategory(ctx, body.category),
       };
@@ -234,7 +234,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
     async (request) => {
       const body = request.body;
       const changes: Partial<ProductFields> = {
-        ...(body.image !== undefined && { image: body.image }),
+        ...(body.image !== undefined && { image: valid.webAddress(body.image) }),
         ...(body.serviceName !== undefined && {
           service_name: valid.filled(body.serviceName, 'serviceName'),
         }),

@@ -30,11 +30,27 @@ import {
   UserType,
   Wrapped,
 } from '../http/schemas.ts';
+import { storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
 import * as valid from './validate.ts';
 
 const Opt = Type.Optional;
 
-export function userRoutes(app: App, { db, limits }: Context): void {
+/** A profile picture: none, the one the account has, or the address of a picture stored here. */
+async function profilePicture(
+  { db, pictures, publicOrigin }: Context,
+  userId: string,
+  image: string | null,
+): Promise<string | null> {
+  if (!image) return image;
+  const prefix = `${publicOrigin()}${UPLOADS_PATH}`;
+  const name = image.startsWith(prefix) ? image.slice(prefix.length) : '';
+  if (storedKind(name) && (await pictures.load(name))) return image;
+  if ((await findUser(db, userId))?.image === image) return image;
+  throw new HttpError(400, 'image must be the address of a picture uploaded to this server');
+}
+
+export function userRoutes(app: App, context: Context): void {
+  const { db, limits } = context;
   app.get(
     '/get-all-user',
     {
@@ -107,6 +123,9 @@ export function userRoutes(app: App, { db, limits }: Context): void {
       const { id } = request.params;
       selfOrAdmin(request, id);
       const changes = { ...request.body };
+      if (changes.image !== undefined) {
+        changes.image = await profilePicture(context, id, changes.image);
+      }
       if (changes.email !== undefined) {
         changes.email = valid.email(changes.email);
         if (await emailInUse(db, changes.email, id)) {
