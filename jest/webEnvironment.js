@@ -1,8 +1,10 @@
-// A browser's window (jsdom) with what jsdom leaves out: the fetch types (Node's own) and a
-// `matchMedia` that matches no query (no reduced motion, no dark scheme).
+// A browser's window (jsdom) with what jsdom leaves out: the fetch types (Node's own), a
+// `matchMedia` that matches no query (no reduced motion, no dark scheme), and Node's `setImmediate`,
+// on which Testing Library's cleanup after each test waits (without it, it waits on `setTimeout`,
+// which never fires while a test's fake timers are on).
 const { TestEnvironment } = require('jest-environment-jsdom');
 
-const FETCH_TYPES = ['fetch', 'Request', 'Response', 'Headers'];
+const FROM_NODE = ['fetch', 'Request', 'Response', 'Headers', 'setImmediate', 'clearImmediate'];
 
 function matchMedia(media) {
   const target = new this.EventTarget();
@@ -18,7 +20,7 @@ function matchMedia(media) {
 module.exports = class WebEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
-    for (const name of FETCH_TYPES) this.global[name] ??= globalThis[name];
+    for (const name of FROM_NODE) this.global[name] ??= globalThis[name];
     this.global.matchMedia = matchMedia.bind(this.global);
   }
 };
