@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { SessionUser } from '../db/sessions.ts';
 import { HttpError } from '../http/errors.ts';
@@ -27,26 +27,36 @@ declare module 'fastify' {
 
 export const isAdmin = (user: SessionUser) => user.user_type === 'Super_Admin';
 
-/** Checks the session and role before anything else of the request is looked at. */
+/**
+ * Checks the session and role of a guarded route before anything else of the request is looked
+ * at. Each guarded route carries the check as a hook of its own, so public routes and the web
+ * app's files run none.
+ */
 export function registerGuards(app: FastifyInstance, db: Db, settings: Settings): void {
   const secureOrigin = isSecureOrigin(settings);
   app.decorateRequest('user', null);
   app.decorateRequest('catalogueVersion', undefined);
-  app.addHook('onRequest', async (request, reply) => {
-    const access = request.routeOptions.config.access;
-    if (access === undefined || access === 'public') return;
-    const token = requestToken(request);
-    const session = token ? await sessionUser(db, token) : undefined;
-    if (!token || !session) throw new HttpError(401, 'Sign in first');
-    const { user, renewed, catalogueVersion } = session;
-    if (renewed && request.cookies[SESSION_COOKIE] === token) {
-      setSessionCookie(request, reply, token, secureOrigin);
-    }
-    if (access === 'admin' && !isAdmin(user)) {
-      throw new HttpError(403, 'Only the administrator may do this');
-    }
-    request.user = user;
-    request.catalogueVersion = catalogueVersion;
+  const guard =
+    (admin: boolean): onRequestAsyncHookHandler =>
+    async (request, reply) => {
+      const token = requestToken(request);
+      const session = token ? await sessionUser(db, token) : undefined;
+      if (!token || !session) throw new HttpError(401, 'Sign in first');
+      const { user, renewed, catalogueVersion } = session;
+      if (renewed && request.cookies[SESSION_COOKIE] === token) {
+        setSessionCookie(request, reply, token, secureOrigin);
+      }
+      if (admin && !isAdmin(user)) {
+        throw new HttpError(403, 'Only the administrator may do this');
+      }
+      request.user = user;
+      request.catalogueVersion = catalogueVersion;
+    };
+  const guards = { user: guard(false), admin: guard(true) };
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (access !== 'user' && access !== 'admin') return;
+    route.onRequest = [guards[access], ...[route.onRequest ?? []].flat()];
   });
 }
 

@@ -68,10 +68,10 @@ export function catalogueRoutes(app: App, ctx: Context): void {
       config: { access: 'user' },
       schema: { params: Type.Object({ region: Region }), response: { 200: Type.Array(Category) } },
     },
-    async (request, reply) => {
-      const { region } = request.params;
-      return cached(reply, `region:${region}`, () => listCategories(db, region));
-    },
+    (request, reply) =>
+      cached(reply, `region:${request.params.region}`, () =>
+        listCategories(db, request.params.region),
+      ),
   );
 
   app.post(
@@ -136,8 +136,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
       config: { access: 'user' },
       schema: { response: { 200: Wrapped(Type.Array(Product)) } },
     },
-    async (_request, reply) =>
-      cached(reply, 'products', async () => ({ data: await listProducts(db) })),
+    (_request, reply) => cached(reply, 'products', async () => ({ data: await listProducts(db) })),
   );
 
   app.post(
