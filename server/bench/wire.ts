@@ -1,6 +1,8 @@
 // The catalogue reads on the wire: the server as `npm start` runs it, in its own process, and a
 // bare node:http server in another replaying the same bytes and headers; autocannon drives both
-// from this process, on `BENCH_THREADS` threads (3) so that it is never the slower side.
+// from this process, on as many threads as the bare server needs to top out (or `BENCH_THREADS`),
+// so that it is never the slower side. Each row takes turns, `BENCH_ROUNDS` of them, between the
+// server and the bare one, so that both meet the same load from the rest of the machine.
 // `WORKERS`, `DATABASE_URL`, `PICTURE_STORE`, `BENCH_SECONDS` and `BENCH_CONNECTIONS` pass through;
 // `BENCH_PROFILE=dir` writes the server's CPU profile there.
 import { type ChildProcess, fork, spawn } from 'node:child_process';
@@ -22,9 +24,13 @@ import type { ProductsTable } from '../src/db/schema.ts';
 import type { Recorded } from './bare.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 100;
-const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
-// One thread of autocannon tops out near 25,000 small or 5,000 14 KiB replies a second here.
-const THREADS = Number(process.env.BENCH_THREADS) || 3;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+// Load threads; when unset, each row adds them until the bare server tops out.
+const THREADS = Number(process.env.BENCH_THREADS) || 0;
+// A thread more counts when it raises the bare server's rate by this much.
+const TOPPED_OUT = 1.05;
+const MAX_THREADS = Math.max(1, os.availableParallelism() - 2);
 const CATEGORIES = 50;
 const ENCODINGS = { br: 'br, gzip', gzip: 'gzip', none: '' } as const;
 type Encoding = keyof typeof ENCODINGS;
@@ -213,13 +219,20 @@ function record(origin: string, url: string, headers: Record<string, string>) {
   });
 }
 
-async function load(url: string, headers: Record<string, string>) {
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  wire: number;
+}
+
+async function load(url: string, headers: Record<string, string>, threads: number) {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
     headers,
-    workers: THREADS,
+    workers: threads,
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} replies were not 2xx, ${result.errors} errors`);
@@ -230,6 +243,44 @@ async function load(url: string, headers: Record<string, string>) {
     p99: result.latency.p99,
     wire: result.throughput.total / Math.max(result.requests.total, 1),
   };
+}
+
+const rate = (rps: number) => `${rps.toLocaleString('en', { maximumFractionDigits: 0 })} req/s`;
+
+/**
+ * Adds load threads until the bare server's rate stops rising: two steps in a row that add less
+ * than 5 %, so that one slow run on a shared machine does not end the search. Prints each step
+ * and gives the threads of the best.
+ */
+async function threadsToTopOut(url: string, headers: Record<string, string>) {
+  const steps: string[] = [];
+  let best = { threads: 0, rps: 0 };
+  for (let threads = 1; threads <= MAX_THREADS && threads <= best.threads + 2; threads++) {
+    const { rps } = await load(url, headers, threads);
+    steps.push(`${threads}: ${rate(rps)}`);
+    if (rps >= best.rps * TOPPED_OUT) best = { threads, rps };
+  }
+  console.log(`Load threads for the bare server on ${url}: ${steps.join(', ')}`);
+  return best.threads;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The median of each figure over the rounds. */
+const medianOf = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((f) => f.rps)),
+  p50: median(runs.map((f) => f.p50)),
+  p99: median(runs.map((f) => f.p99)),
+  wire: median(runs.map((f) => f.wire)),
+});
+
+/** A ratio's median over the rounds, with its lowest and highest. */
+function spread(values: number[]) {
+  return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
 }
 
 /** Uploads a 100 KiB picture through the API and gives back the path it is served at. */
@@ -258,7 +309,7 @@ interface Row {
   encoding: Encoding;
 }
 
-/** Measures each row on the server and on the bare replay, and prints the table. */
+/** Measures each row on the server and on the bare replay, taking turns, and prints the table. */
 async function measureRows(origin: string, token: string, rows: Row[], dir: string) {
   const results = [];
   for (const row of rows) {
@@ -269,16 +320,29 @@ async function measureRows(origin: string, token: string, rows: Row[], dir: stri
     if (sent.status !== 200) throw new Error(`${row.url} answered ${sent.status}`);
     const bare = await startBare([sent], dir);
     try {
-      const server = await load(origin + row.url, headers);
-      const floor = await load(bare.origin + row.url, headers);
+      const threads = THREADS || (await threadsToTopOut(bare.origin + row.url, headers));
+      const server: Figures[] = [];
+      const floor: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        // Who goes first changes each round, so neither always meets a warmer machine.
+        const pair = [
+          () => load(origin + row.url, headers, threads).then((f) => server.push(f)),
+          () => load(bare.origin + row.url, headers, threads).then((f) => floor.push(f)),
+        ];
+        if (round % 2) pair.reverse();
+        for (const run of pair) await run();
+      }
       const encoding = sent.headers.find(([name]) => name.toLowerCase() === 'content-encoding');
       results.push({
         row,
+        threads,
         plain: plain.bytes,
         sent: sent.bytes,
         encoding: encoding?.[1],
-        server,
-        floor,
+        server: medianOf(server),
+        floor: medianOf(floor),
+        ratio: spread(server.map((f, i) => f.rps / floor[i].rps)),
+        p99: spread(server.map((f, i) => f.p99 / Math.max(floor[i].p99, 1))),
       });
     } finally {
       await stop(bare.child);
@@ -288,16 +352,19 @@ async function measureRows(origin: string, token: string, rows: Row[], dir: stri
 }
 
 function printTable(results: Awaited<ReturnType<typeof measureRows>>) {
-  console.log('| route | reply | bytes on the wire | server | bare | ratio |');
-  console.log('|---|---|---|---|---|---|');
-  for (const { row, plain, sent, encoding, server, floor } of results) {
+  const x = ({ median, low, high }: ReturnType<typeof spread>) =>
+    `${median.toFixed(2)} (${low.toFixed(2)}–${high.toFixed(2)})`;
+  console.log(
+    '| route | reply | bytes on the wire | load threads | server | bare | req/s ratio | p99 server / bare |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const { row, threads, plain, sent, encoding, server, floor, ratio, p99 } of results) {
     const reply = encoding
       ? `${kib(plain)}, ${encoding} ${kib(sent)}`
       : `${kib(plain)}, uncompressed`;
-    const figures = (f: typeof server) =>
-      `${f.rps.toLocaleString('en', { maximumFractionDigits: 0 })} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms`;
+    const figures = (f: Figures) => `${rate(f.rps)}, p50 ${f.p50} ms, p99 ${f.p99} ms`;
     console.log(
-      `| \`${row.label}\` | ${reply} | ${kib(server.wire)} / ${kib(floor.wire)} | ${figures(server)} | ${figures(floor)} | ${(server.rps / floor.rps).toFixed(2)} |`,
+      `| \`${row.label}\` | ${reply} | ${kib(server.wire)} / ${kib(floor.wire)} | ${threads} | ${figures(server)} | ${figures(floor)} | ${x(ratio)} | ${x(p99)} |`,
     );
   }
 }
@@ -315,12 +382,15 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
     await addServices(db, 0, 1000, categoryIds);
     const started = await startServer(place.env);
     server.child = started.child;
-    console.log(
-      `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${process.env.WORKERS || 1} server process(es); ` +
-        `${CONNECTIONS} connections on ${THREADS} threads, ${SECONDS} s per run; "bytes on the wire" is per reply, headers included (server / bare)`,
-    );
+    const dir = place.env.DATA_DIR as string;
     const region = '/api/v1/category/get-by-region/india';
     const products = '/api/v1/get-product';
+    console.log(
+      `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${process.env.WORKERS || 1} server process(es); ` +
+        `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, taking turns; ` +
+        `figures are medians, ratios the median with the lowest and highest round; ` +
+        `"bytes on the wire" is per reply, headers included (server / bare)`,
+    );
     const first = await measureRows(
       started.origin,
       token,
@@ -330,7 +400,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
         { label: 'GET /get-product, 1,000 services', url: products, encoding: 'gzip' },
         { label: 'GET /get-product, 1,000 services', url: products, encoding: 'none' },
       ],
-      place.env.DATA_DIR as string,
+      dir,
     );
     // The catalogue grows under the running server, which sees the change at once.
     await addServices(db, 1000, 10_000, categoryIds);
@@ -338,7 +408,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
       started.origin,
       token,
       [{ label: 'GET /get-product, 10,000 services', url: products, encoding: 'br' }],
-      place.env.DATA_DIR as string,
+      dir,
     );
     const picture = await upload(started.origin, token);
     const store = process.env.PICTURE_STORE || (databaseUrl ? 'database' : 'folder');
@@ -346,7 +416,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
       started.origin,
       token,
       [{ label: `GET /uploads/…, 100 KiB picture, ${store}`, url: picture, encoding: 'br' }],
-      place.env.DATA_DIR as string,
+      dir,
     );
     printTable([...first, ...second, ...third]);
   } finally {
