@@ -1,9 +1,11 @@
 import { defaultOrigin } from './origin';
 
 /** The server's origin, fixed at build time; the web build defaults to the page's own origin. */
-const ORIGIN = (process.env.EXPO_PUBLIC_API_ORIGIN || defaultOrigin()).replace(/\/+$/, '');
+export const ORIGIN = (process.env.EXPO_PUBLIC_API_ORIGIN || defaultOrigin()).replace(/\/+$/, '');
 
-export const BASE_URL = `${ORIGIN}/api/v1`;
+/** Where the operations live, as a path from the origin. */
+export const API_PATH = '/api/v1';
+export const BASE_URL = `${ORIGIN}${API_PATH}`;
 export const image_URL = `${ORIGIN}/upload`;
 
 /** The app's store listing, which the referral invitation links to. */

@@ -1,5 +1,7 @@
 // The network boundary of screen tests: a fake `fetch` that answers as a test tells it.
 
+export type Answer = [status: number, body: unknown, headers?: Record<string, string>];
+
 export const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
 export function installFetch() {
@@ -19,26 +21,25 @@ export function failOnce(message = 'Network request failed') {
 
 /** Holds the next answer until the test releases it. */
 export function holdOnce() {
-  let release: (status: number, body: unknown) => void = () => {};
+  let release: (...answer: Answer) => void = () => {};
   fetchMock.mockImplementationOnce(
     () =>
       new Promise((resolve) => {
-        release = (status, body) => resolve(new Response(JSON.stringify(body), { status }));
+        release = (status, body, headers) =>
+          resolve(new Response(JSON.stringify(body), { status, headers }));
       }),
   );
-  return (status: number, body: unknown) => release(status, body);
+  return (...answer: Answer) => release(...answer);
 }
 
 export function sentBody(call = 0): string | undefined {
   return fetchMock.mock.calls[call]?.[1].body as string | undefined;
 }
 
-type Answer = [status: number, body: unknown];
-
 /**
  * Answers every request that no `answerOnce`, `failOnce` or `holdOnce` claims: `reply` gets the
- * method, the path under `/api/v1` and the parsed body, and gives [status, body]; undefined means
- * 404. Throwing there means no answer.
+ * method, the path under `/api/v1` and the parsed body, and gives [status, body, headers];
+ * undefined means 404. Throwing there means no answer.
  */
 export function serve(
   reply: (method: string, path: string, body: unknown) => Answer | undefined | Promise<Answer>,
@@ -46,8 +47,8 @@ export function serve(
   fetchMock.mockImplementation(async (url, init) => {
     const path = url.replace(/^.*?\/api\/v1/, '');
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-    const [status, answer] = (await reply(init.method ?? 'GET', path, body)) ?? [404, {}];
-    return new Response(JSON.stringify(answer), { status });
+    const [status, answer, headers] = (await reply(init.method ?? 'GET', path, body)) ?? [404, {}];
+    return new Response(JSON.stringify(answer), { status, headers });
   });
 }
 
@@ -56,4 +57,20 @@ export function sentRequests(): string[] {
   return fetchMock.mock.calls.map(
     ([url, init]) => `${init.method ?? 'GET'} ${url.replace(/^.*?\/api\/v1/, '')}`,
   );
+}
+
+/**
+ * A list operation's answer to `path` (under `/api/v1`) as the server gives it: every row
+ * without `limit`; with it, one page and a `Link` to the next. The fake cursor is a row number.
+ */
+export function pageOf(path: string, rows: readonly unknown[], wrapped = true): Answer {
+  const [route, query = ''] = path.split('?');
+  const params = new URLSearchParams(query);
+  const limit = Number(params.get('limit') ?? rows.length);
+  const start = Number(params.get('after') ?? 0);
+  const page = rows.slice(start, start + limit);
+  const body = wrapped ? { data: page } : page;
+  if (start + limit >= rows.length) return [200, body];
+  params.set('after', String(start + limit));
+  return [200, body, { Link: `</api/v1${route}?${params}>; rel="next"` }];
 }

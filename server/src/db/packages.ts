@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
-import { decide, type DecisionOutcome } from './rows.ts';
+import type { Key } from '../http/paging.ts';
+import { beyond, decide, type DecisionOutcome, pagesOf } from './rows.ts';
 import type { PackagesTable, Status } from './schema.ts';
 import { findUser, promoteToAssociate, rewardReferrer, type UserRecord } from './users.ts';
 
@@ -22,7 +23,7 @@ export interface PackageRecord<Owner = string | null> {
 
 export type PackageFields = Omit<PackageRecord<string>, '_id' | 'status' | 'createdAt'>;
 
-const toRecord = (row: PackagesTable): PackageRecord => ({
+export const packageRecord = (row: PackagesTable): PackageRecord => ({
   ...row,
   lifetime: row.lifetime === 1,
   renewable: row.renewable === 1,
@@ -31,7 +32,7 @@ const toRecord = (row: PackagesTable): PackageRecord => ({
 
 async function withOwner(db: Db, row: PackagesTable): Promise<PackageRecord<UserRecord | null>> {
   const owner = row.userId ? await findUser(db, row.userId) : undefined;
-  return { ...toRecord(row), userId: owner ?? null };
+  return { ...packageRecord(row), userId: owner ?? null };
 }
 
 /**
@@ -78,28 +79,38 @@ export async function insertPackage(db: Db, fields: PackageFields): Promise<stri
   return _id;
 }
 
+export interface PackageFilter {
+  status?: Status;
+}
+
+/** Up to `limit` requests after `after`, newest first. */
+export async function readPackages(
+  db: Db,
+  { status }: PackageFilter,
+  limit: number,
+  after?: Key,
+): Promise<PackagesTable[]> {
+  let query = db
+    .selectFrom('packages')
+    .selectAll()
+    .orderBy('createdAt', 'desc')
+    .orderBy('_id', 'desc')
+    .limit(limit);
+  if (status) query = query.where('status', '=', status);
+  if (after) query = query.where(beyond('createdAt', 'desc', after));
+  return query.execute();
+}
+
+export const packageKey = (row: PackagesTable): Key => [row.createdAt, row._id];
+
 /** Every request, newest first: pages of `size` rows. */
-export async function* packagePages(db: Db, size: number): AsyncGenerator<PackageRecord[]> {
-  let last: PackagesTable | undefined;
-  for (;;) {
-    let query = db
-      .selectFrom('packages')
-      .selectAll()
-      .orderBy('createdAt', 'desc')
-      .orderBy('_id', 'desc')
-      .limit(size);
-    if (last) {
-      const { createdAt, _id } = last;
-      query = query.where((eb) =>
-        eb(eb.refTuple('createdAt', '_id'), '<', eb.tuple(createdAt, _id)),
-      );
-    }
-    const rows = await query.execute();
-    if (rows.length === 0) return;
-    last = rows[rows.length - 1];
-    yield rows.map(toRecord);
-    if (rows.length < size) return;
-  }
+export async function* packagePages(
+  db: Db,
+  filter: PackageFilter,
+  size: number,
+): AsyncGenerator<PackageRecord[]> {
+  const pages = pagesOf((limit, after) => readPackages(db, filter, limit, after), packageKey, size);
+  for await (const rows of pages) yield rows.map(packageRecord);
 }
 
 /** A user's latest request, with its owner. */

@@ -1,3 +1,5 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Key } from '../http/paging.ts';
 import type { Db } from './database.ts';
 import type { Status } from './schema.ts';
 
@@ -35,4 +37,25 @@ export async function decide(
 /** Rows by id, for expanding references. */
 export function byId<T extends { _id: string }>(rows: T[]): Map<string, T> {
   return new Map(rows.map((row) => [row._id, row]));
+}
+
+export type Direction = 'asc' | 'desc';
+
+/** Rows that come after `key` in the order of (`column`, `_id`) in that direction. */
+export const beyond = (column: string, direction: Direction, key: Key): Expression<SqlBool> =>
+  sql<SqlBool>`(${sql.ref(column)}, ${sql.ref('_id')}) ${sql.raw(direction === 'asc' ? '>' : '<')} (${key[0]}, ${key[1]})`;
+
+/** Every row, read `size` at a time: `read` gives up to `limit` rows after a key. */
+export async function* pagesOf<Row>(
+  read: (limit: number, after?: Key) => Promise<Row[]>,
+  keyOf: (row: Row) => Key,
+  size: number,
+): AsyncGenerator<Row[]> {
+  let after: Key | undefined;
+  for (;;) {
+    const rows = await read(size, after);
+    if (rows.length > 0) yield rows;
+    if (rows.length < size) return;
+    after = keyOf(rows[rows.length - 1]);
+  }
 }

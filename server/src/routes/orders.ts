@@ -4,7 +4,10 @@ import {
   decidePackage,
   findPackage,
   latestPackageOf,
+  packageKey,
   packagePages,
+  packageRecord,
+  readPackages,
   requestPackage,
 } from '../db/packages.ts';
 import { productExists } from '../db/products.ts';
@@ -14,6 +17,7 @@ import { findUser, referrerCodeOf } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { sendList } from '../http/jsonList.ts';
+import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import {
   Body,
   Decision,
@@ -25,6 +29,7 @@ import {
   Outcome,
   Package,
   Purchase,
+  Status,
   Text,
   User,
   Wrapped,
@@ -108,9 +113,18 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
     '/packages/get-all',
     {
       config: { access: 'admin' },
-      schema: { response: { 200: Type.Array(Package(Nullable(Type.String()))) } },
+      schema: {
+        querystring: Type.Object({ status: Type.Optional(Status), ...PageQuery }),
+        response: { 200: Type.Array(Package(Nullable(Type.String()))) },
+      },
     },
-    async (_request, reply) => sendList(reply, packagePages(db, limits.listPage), false),
+    async (request, reply) => {
+      const { status, ...query } = request.query;
+      const page = pageOf(query);
+      if (!page) return sendList(reply, packagePages(db, { status }, limits.listPage), false);
+      const rows = await readPackages(db, { status }, page.limit + 1, page.after);
+      return pageRows(request, reply, page, rows, packageKey).map(packageRecord);
+    },
   );
 
   app.get(

@@ -1,0 +1,120 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { readPage, type Page, type PagedSource } from '../../backend/paging';
+import { LoadingRow } from './LoadingRow';
+
+/** Why a page is missing: the server answered with an error status, or no answer came. */
+export type PageFailure = 'error-status' | Error;
+
+interface Options {
+  /** Starts again from the first page each time the screen gains focus, not only when shown. */
+  reloadOnFocus?: boolean;
+  /** Told of each page that could not be read. */
+  onFailure?: (failure: PageFailure) => void;
+}
+
+interface State<T> {
+  items: T[];
+  next?: string;
+  loading: boolean;
+  loadingMore: boolean;
+  failure?: PageFailure;
+}
+
+async function attempt<T>(path: string, records: PagedSource<T>['records']) {
+  try {
+    return (await readPage(path, records)) ?? 'error-status';
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+const isPage = <T>(outcome: Page<T> | PageFailure): outcome is Page<T> =>
+  typeof outcome === 'object' && 'items' in outcome;
+
+/**
+ * A list read in pages: the first page when shown (again on each focus with `reloadOnFocus`, and
+ * when `source.first` changes: new filters), the next page as the list nears its end. Only the
+ * latest start's pages are kept.
+ */
+export function usePagedList<T>(
+  { first, records }: PagedSource<T>,
+  { reloadOnFocus = false, onFailure }: Options = {},
+) {
+  const [state, setState] = useState<State<T>>({ items: [], loading: true, loadingMore: false });
+  // What the callbacks need between renders: the latest start, and the page due next.
+  const run = useRef({ call: 0, first: '', next: undefined as string | undefined, busy: true });
+  const told = useRef(onFailure);
+  useEffect(() => {
+    told.current = onFailure;
+  });
+
+  const reload = useCallback(async () => {
+    const call = ++run.current.call;
+    run.current = { call, first, next: undefined, busy: true };
+    setState((s) => ({ ...s, loading: true, loadingMore: false }));
+    const outcome = await attempt(first, records);
+    if (call !== run.current.call) return;
+    run.current.busy = false;
+    if (isPage(outcome)) {
+      run.current.next = outcome.next;
+      setState({ items: outcome.items, loading: false, loadingMore: false });
+    } else {
+      told.current?.(outcome);
+      setState({ items: [], loading: false, loadingMore: false, failure: outcome });
+    }
+  }, [first, records]);
+
+  const onEndReached = useCallback(() => {
+    const { call, next, busy } = run.current;
+    if (!next || busy) return;
+    run.current.busy = true;
+    setState((s) => ({ ...s, loadingMore: true }));
+    void attempt(next, records).then((outcome) => {
+      if (call !== run.current.call) return;
+      run.current.busy = false;
+      if (isPage(outcome)) {
+        run.current.next = outcome.next;
+        setState((s) => ({ ...s, items: [...s.items, ...outcome.items], loadingMore: false }));
+      } else {
+        // The page stays due: the next time the end is reached, it is asked for again.
+        told.current?.(outcome);
+        setState((s) => ({ ...s, loadingMore: false }));
+      }
+    });
+  }, [records]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (reloadOnFocus || run.current.first !== first) void reload();
+    }, [reloadOnFocus, first, reload]),
+  );
+  // Answers that arrive after the screen closed are dropped; shown again, it starts again.
+  useEffect(
+    () => () => {
+      run.current = { call: run.current.call + 1, first: '', next: undefined, busy: true };
+    },
+    [],
+  );
+
+  /** Changes the rows at hand, as after a delete. */
+  const update = useCallback((change: (items: T[]) => T[]) => {
+    setState((s) => ({ ...s, items: change(s.items) }));
+  }, []);
+
+  return {
+    items: state.items,
+    loading: state.loading,
+    failure: state.failure,
+    reload,
+    update,
+    /** What the FlatList needs to read on as it nears its end. */
+    listProps: {
+      data: state.items,
+      onEndReached,
+      onEndReachedThreshold: 0.5,
+      ListFooterComponent: state.loadingMore ? LoadingRow : null,
+    },
+  };
+}
