@@ -7,6 +7,7 @@
 // `BENCH_PROFILE=dir` writes the server's CPU profile there.
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -224,9 +225,34 @@ interface Figures {
   p50: number;
   p99: number;
   wire: number;
+  /** CPU time of the answering process per reply, µs; NaN where /proc cannot tell. */
+  cpu: number;
 }
 
-async function load(url: string, headers: Record<string, string>, threads: number) {
+// /proc counts CPU time in ticks of 1/100 s on Linux.
+const TICK_US = 10_000;
+
+/** CPU time of a process and of its children (the cluster's workers), µs; NaN without /proc. */
+function cpuTime(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').match(/\d+/g);
+    const own = (Number(fields[11]) + Number(fields[12])) * TICK_US;
+    return (children ?? []).reduce((sum, child) => sum + cpuTime(Number(child)), own);
+  } catch {
+    return NaN;
+  }
+}
+
+/** Loads one URL; `pid` is the process that answers, whose CPU time is counted. */
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  threads: number,
+  pid?: number,
+): Promise<Figures> {
+  const cpuBefore = cpuTime(pid);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -242,6 +268,7 @@ async function load(url: string, headers: Record<string, string>, threads: numbe
     p50: result.latency.p50,
     p99: result.latency.p99,
     wire: result.throughput.total / Math.max(result.requests.total, 1),
+    cpu: (cpuTime(pid) - cpuBefore) / Math.max(result.requests.total, 1),
   };
 }
 
@@ -276,6 +303,7 @@ const medianOf = (runs: Figures[]): Figures => ({
   p50: median(runs.map((f) => f.p50)),
   p99: median(runs.map((f) => f.p99)),
   wire: median(runs.map((f) => f.wire)),
+  cpu: median(runs.map((f) => f.cpu)),
 });
 
 /** A ratio's median over the rounds, with its lowest and highest. */
@@ -310,7 +338,12 @@ interface Row {
 }
 
 /** Measures each row on the server and on the bare replay, taking turns, and prints the table. */
-async function measureRows(origin: string, token: string, rows: Row[], dir: string) {
+async function measureRows(
+  { origin, pid }: { origin: string; pid?: number },
+  token: string,
+  rows: Row[],
+  dir: string,
+) {
   const results = [];
   for (const row of rows) {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
@@ -326,8 +359,11 @@ async function measureRows(origin: string, token: string, rows: Row[], dir: stri
       for (let round = 0; round < ROUNDS; round++) {
         // Who goes first changes each round, so neither always meets a warmer machine.
         const pair = [
-          () => load(origin + row.url, headers, threads).then((f) => server.push(f)),
-          () => load(bare.origin + row.url, headers, threads).then((f) => floor.push(f)),
+          () => load(origin + row.url, headers, threads, pid).then((f) => server.push(f)),
+          () =>
+            load(bare.origin + row.url, headers, threads, bare.child.pid).then((f) =>
+              floor.push(f),
+            ),
         ];
         if (round % 2) pair.reverse();
         for (const run of pair) await run();
@@ -352,19 +388,20 @@ async function measureRows(origin: string, token: string, rows: Row[], dir: stri
 }
 
 function printTable(results: Awaited<ReturnType<typeof measureRows>>) {
+  const micros = (us: number) => (Number.isNaN(us) ? '–' : `${us.toFixed(0)} µs`);
   const x = ({ median, low, high }: ReturnType<typeof spread>) =>
     `${median.toFixed(2)} (${low.toFixed(2)}–${high.toFixed(2)})`;
   console.log(
-    '| route | reply | bytes on the wire | load threads | server | bare | req/s ratio | p99 server / bare |',
+    '| route | reply | bytes on the wire | load threads | server | bare | req/s ratio | p99 server / bare | CPU per reply, server / bare |',
   );
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const { row, threads, plain, sent, encoding, server, floor, ratio, p99 } of results) {
     const reply = encoding
       ? `${kib(plain)}, ${encoding} ${kib(sent)}`
       : `${kib(plain)}, uncompressed`;
     const figures = (f: Figures) => `${rate(f.rps)}, p50 ${f.p50} ms, p99 ${f.p99} ms`;
     console.log(
-      `| \`${row.label}\` | ${reply} | ${kib(server.wire)} / ${kib(floor.wire)} | ${threads} | ${figures(server)} | ${figures(floor)} | ${x(ratio)} | ${x(p99)} |`,
+      `| \`${row.label}\` | ${reply} | ${kib(server.wire)} / ${kib(floor.wire)} | ${threads} | ${figures(server)} | ${figures(floor)} | ${x(ratio)} | ${x(p99)} | ${micros(server.cpu)} / ${micros(floor.cpu)} |`,
     );
   }
 }
@@ -382,6 +419,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
     await addServices(db, 0, 1000, categoryIds);
     const started = await startServer(place.env);
     server.child = started.child;
+    const target = { origin: started.origin, pid: started.child.pid };
     const dir = place.env.DATA_DIR as string;
     const region = '/api/v1/category/get-by-region/india';
     const products = '/api/v1/get-product';
@@ -392,7 +430,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
         `"bytes on the wire" is per reply, headers included (server / bare)`,
     );
     const first = await measureRows(
-      started.origin,
+      target,
       token,
       [
         { label: `GET ${region.slice(7)}, ${CATEGORIES} categories`, url: region, encoding: 'br' },
@@ -405,7 +443,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
     // The catalogue grows under the running server, which sees the change at once.
     await addServices(db, 1000, 10_000, categoryIds);
     const second = await measureRows(
-      started.origin,
+      target,
       token,
       [{ label: 'GET /get-product, 10,000 services', url: products, encoding: 'br' }],
       dir,
@@ -413,7 +451,7 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
     const picture = await upload(started.origin, token);
     const store = process.env.PICTURE_STORE || (databaseUrl ? 'database' : 'folder');
     const third = await measureRows(
-      started.origin,
+      target,
       token,
       [{ label: `GET /uploads/…, 100 KiB picture, ${store}`, url: picture, encoding: 'br' }],
       dir,
