@@ -5,7 +5,18 @@ const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'android/', 'ios/', 'server/', '.expo/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-android/',
+      'data/',
+      'android/',
+      'ios/',
+      'server/',
+      '.expo/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

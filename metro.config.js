@@ -20,6 +20,16 @@ config.resolver.resolveRequest = (context, name, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
 
+// On the phone a module runs when it is first used rather than at start-up: screens and libraries
+// that the first screen does not draw cost nothing before its first frame. (The web splits its
+// bundles instead, and its modules already in the page are cheap to run.)
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  const inlineRequires = options.platform !== 'web';
+  return { ...base, transform: { ...base.transform, inlineRequires } };
+};
+
 // A second compression pass: about 1 KB less gzip on the first screen's JavaScript.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,

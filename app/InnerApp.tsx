@@ -7,13 +7,16 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { User } from '../backend/records';
 import { Login } from '../screens/accounts/Login';
 import { createSignedOutNavigator } from './navigation/signedOutStack';
+import { prefetchAfterPaint } from './prefetch';
 import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
 
-// The signed-in navigation loads only once somebody is signed in, the registration form only when
-// it is opened, with its dropdown's bundle alongside rather than after it.
-const DrawerNav = lazy(() => import('./navigation/DrawerNav'));
+// The signed-in navigation is fetched while the sign-in form is shown and loads once somebody is
+// signed in; the registration form loads only when it is opened, with its dropdown's bundle
+// alongside rather than after it.
+const loadSignedIn = () => import('./navigation/DrawerNav');
+const DrawerNav = lazy(loadSignedIn);
 const Register = lazy(async () => {
   const [{ Register }] = await Promise.all([
     import('../screens/accounts/Register'),
@@ -49,6 +52,7 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
   useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);
+  useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
 
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>

@@ -25,6 +25,7 @@ export type SignedInParamList = {
   'Contact Us': undefined;
   'Privacy Policy': undefined;
   Subscription: undefined;
+  Notifications: undefined;
   // customers and associates
   'My Subscription': undefined;
   Services: { categoryId: string };

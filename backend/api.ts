@@ -1,4 +1,4 @@
-import { image_URL } from './config';
+import { image_URL, UPLOAD_DEADLINE_MS } from './config';
 import type {
   Category,
   CategoryInput,
@@ -17,7 +17,7 @@ import type {
   UserUpdate,
   Wrapped,
 } from './records';
-import { request, requestQuietly, segment, send } from './request';
+import { request, requestQuietly, requestSave, segment, send } from './request';
 
 export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
 export const getUser = (userId: string) =>
@@ -25,14 +25,14 @@ export const getUser = (userId: string) =>
 export const deleteUser = (userId: string) =>
   request<Outcome>('DELETE', `/delete-user/${segment(userId)}`);
 export const updateUser = (userId: string, fields: UserUpdate) =>
-  request<Outcome>('PATCH', `/update-user/${segment(userId)}`, fields);
+  requestSave('PATCH', `/update-user/${segment(userId)}`, fields);
 
 // Catalogue
 
 export const addCategory = (category: CategoryInput) =>
-  request<Outcome>('POST', '/add-category', category);
+  requestSave('POST', '/add-category', category);
 export const updateCategory = (categoryId: string, category: CategoryInput) =>
-  request<Outcome>('PATCH', `/edit-category/${segment(categoryId)}`, category);
+  requestSave('PATCH', `/edit-category/${segment(categoryId)}`, category);
 export const getCategory = () => request<Wrapped<Category[]>>('GET', '/get-category');
 export function getCategoryByRegion(region: Region | string) {
   console.log(`Fetching categories for region: ${region}`);
@@ -41,10 +41,9 @@ export function getCategoryByRegion(region: Region | string) {
 export const deleteCategory = (categoryId: string) =>
   request<Outcome>('DELETE', `/delete-category/${segment(categoryId)}`);
 
-export const addProduct = (product: NewProduct) =>
-  request<Outcome>('POST', '/add-product', product);
+export const addProduct = (product: NewProduct) => requestSave('POST', '/add-product', product);
 export const updateProduct = (productId: string, product: ProductUpdate) =>
-  request<Outcome>('PATCH', `/edit-product/${segment(productId)}`, product);
+  requestSave('PATCH', `/edit-product/${segment(productId)}`, product);
 export const getProduts = () => request<Wrapped<Product[]>>('GET', '/get-product');
 export const deleteProduct = (productId: string) =>
   request<Outcome>('DELETE', `/delete-product/${segment(productId)}`);
@@ -79,6 +78,18 @@ export const getAssociatesByReferralCode = (referralCode: string) =>
 
 /** Uploads a picture; gives back the whole reply, whose body holds the picture's `Location`. */
 export async function imageUpload(form: FormData): Promise<UploadReply | undefined> {
-  const { response, body } = await send<UploadReply['data']>('POST', image_URL, form);
+  const { response, body } = await send<UploadReply['data']>(
+    'POST',
+    image_URL,
+    form,
+    UPLOAD_DEADLINE_MS,
+  );
   return body && { status: response.status, headers: response.headers, data: body };
 }
+
+// Notifications
+
+export const getUnreadCount = () =>
+  requestQuietly<{ count: number }>('GET', '/notifications/unread-count');
+export const markNotificationsRead = (upTo: string) =>
+  requestQuietly<Outcome>('POST', '/notifications/read', { upTo });

@@ -12,3 +12,8 @@ export const image_URL = `${ORIGIN}/upload`;
 export const STORE_URL =
   process.env.EXPO_PUBLIC_STORE_URL ||
   'https://play.google.com/store/apps/details?id=com.quorvane.app';
+
+/** How long a call waits for its whole answer before it fails as no answer from the backend. */
+export const REQUEST_DEADLINE_MS = 20_000;
+/** The picture upload's deadline: a photo over a slow mobile link takes longer. */
+export const UPLOAD_DEADLINE_MS = 60_000;

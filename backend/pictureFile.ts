@@ -1,14 +1,12 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-/** The picker's own file name, or the last segment of the photo's address when it gives none. */
-function fileName(photo: ImagePickerAsset): string {
-  return photo.fileName || photo.uri.split('/').pop() || 'photo.jpg';
-}
+import { jpegName, scalePhoto } from './scalePhoto';
 
-/** The upload form of a picked photo: on a phone the part names the file by its local address. */
-export function pictureForm(photo: ImagePickerAsset): FormData {
+/** The upload form of a picked photo: on a phone the part names the scaled file by its address. */
+export async function pictureForm(photo: ImagePickerAsset): Promise<FormData> {
+  const scaled = await scalePhoto(photo);
   const form = new FormData();
-  const part = { uri: photo.uri, name: fileName(photo), type: photo.mimeType ?? 'image/jpeg' };
+  const part = { uri: scaled.uri, name: jpegName(photo), type: 'image/jpeg' };
   // React Native's FormData reads a part with a `uri` as a file to stream.
   form.append('image', part as unknown as Blob);
   return form;

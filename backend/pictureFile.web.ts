@@ -1,10 +1,15 @@
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-/** The upload form of a picked photo: in the browser the part is the chosen File itself. */
-export function pictureForm(photo: ImagePickerAsset): FormData {
-  // The web picker's `uri` is a data: address; only `file` holds the picture's bytes.
-  if (!photo.file) throw new Error('The picker gave no file');
+import { jpegName, scalePhoto } from './scalePhoto';
+
+/** The upload form of a picked photo: in the browser the part is a File of the scaled bytes. */
+export async function pictureForm(photo: ImagePickerAsset): Promise<FormData> {
+  // The bytes come as base64: the page's content policy lets it fetch no blob: address.
+  const { base64, uri } = await scalePhoto(photo, true);
+  URL.revokeObjectURL(uri);
+  if (!base64) throw new Error('The picture could not be encoded');
+  const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
   const form = new FormData();
-  form.append('image', photo.file, photo.fileName || photo.file.name);
+  form.append('image', new File([bytes], jpegName(photo), { type: 'image/jpeg' }));
   return form;
 }

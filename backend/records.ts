@@ -54,7 +54,7 @@ export interface Package {
   subscription?: SubscriptionName;
   plan?: PlanTerm;
   benefits?: string;
-  workingArea?: number;
+  workingArea?: number | null;
   lifetime?: boolean;
   renewable?: boolean;
   overseas?: boolean;
@@ -175,4 +175,15 @@ export interface UploadReply {
   status: number;
   headers: Headers;
   data: { Location?: string };
+}
+
+/** What happened that concerns the signed-in user. */
+export interface Notification {
+  _id: string;
+  text: string;
+  kind: 'package_decision' | 'order_decision' | 'package_request' | 'order' | 'recruit';
+  createdAt: string;
+  read: boolean;
+  /** The package, order or account it is about. */
+  recordId: string | null;
 }

@@ -1,4 +1,5 @@
-import { BASE_URL } from './config';
+import { BASE_URL, REQUEST_DEADLINE_MS } from './config';
+import type { Outcome } from './records';
 import { reportSessionEnded } from './sessionEnd';
 import { readToken } from './sessionToken';
 
@@ -21,13 +22,15 @@ async function authHeaders(): Promise<Record<string, string>> {
 
 /**
  * Sends one request and reads its reply: the parsed body on a 2xx status; `undefined` on any other
- * status (the body goes to the debug log); rejects with an Error when no answer arrives.
+ * status (the body goes to the debug log); rejects with an Error when no answer arrives, and when
+ * the whole answer has not arrived within `deadline` ms (the request is aborted then).
  */
 export async function send<T>(
   method: Method,
   url: string,
   body?: FormData | object,
-): Promise<{ response: Response; body: T | undefined }> {
+  deadline = REQUEST_DEADLINE_MS,
+): Promise<{ response: Response; body: T | undefined; text: string }> {
   const headers: Record<string, string> = { Accept: 'application/json', ...(await authHeaders()) };
   let payload: FormData | string | undefined;
   if (body instanceof FormData) {
@@ -40,25 +43,42 @@ export async function send<T>(
   const label = `${method} ${url}`;
   let response: Response;
   let text: string;
+  // A timer of our own rather than AbortSignal.timeout, so the deadline runs on the page's clock;
+  // the race ends the wait even where a platform's fetch ignores the abort.
+  const abort = new AbortController();
+  const late = `No answer from the server within ${deadline / 1000} s`;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(late));
+    }, deadline);
+  });
   try {
-    response = await fetch(url, { method, headers, body: payload });
-    text = await response.text();
+    response = await Promise.race([
+      fetch(url, { method, headers, body: payload, signal: abort.signal }),
+      expired,
+    ]);
+    text = await Promise.race([response.text(), expired]);
   } catch (error) {
+    if (abort.signal.aborted) throw new Error(late);
     throw new Error(`Cannot reach the server (${describe(error)})`);
+  } finally {
+    clearTimeout(timer);
   }
   if (!response.ok) {
     console.log(`${label} answered ${response.status}: ${text}`);
     if (response.status === 401 && !SESSION_PATHS.test(url)) {
       reportSessionEnded();
     }
-    return { response, body: undefined };
+    return { response, body: undefined, text };
   }
-  if (!text) return { response, body: {} as T };
+  if (!text) return { response, body: {} as T, text };
   try {
-    return { response, body: JSON.parse(text) as T };
+    return { response, body: JSON.parse(text) as T, text };
   } catch {
     console.log(`${label} answered ${response.status} with a body that is not JSON`);
-    return { response, body: undefined };
+    return { response, body: undefined, text };
   }
 }
 
@@ -69,6 +89,30 @@ export async function request<T>(
   body?: object,
 ): Promise<T | undefined> {
   return (await send<T>(method, BASE_URL + path, body)).body;
+}
+
+/** The `message` of a reply's JSON body, if it has a non-empty one. */
+function messageOf(text: string): string | undefined {
+  try {
+    const { message } = JSON.parse(text) as { message?: unknown };
+    return typeof message === 'string' && message ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A save, as `request`, except that an error status yields that status as `statusCode` with the
+ * reply's `message`, so the form can say why it was refused.
+ */
+export async function requestSave(
+  method: Method,
+  path: string,
+  body: object,
+): Promise<Outcome | undefined> {
+  const { response, body: reply, text } = await send<Outcome>(method, BASE_URL + path, body);
+  if (response.ok) return reply;
+  return { statusCode: response.status, message: messageOf(text) };
 }
 
 /** As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. */

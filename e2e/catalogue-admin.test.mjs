@@ -71,10 +71,17 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   await snap(page, 'category-list');
   await button(page, 'Add Category').click();
 
-  // A file that is no picture is refused by the server; the form carries on as before.
+  // A file that is no picture cannot be scaled, so nothing goes up; the form says so and carries on.
   const notAPicture = path.join(os.tmpdir(), `not-a-picture-${stamp}.png`);
   await writeFile(notAPicture, 'plain text, not a PNG');
-  assert.equal(await choosePicture(page, notAPicture), 415);
+  const uploads = [];
+  page.on('request', (request) => request.url().endsWith('/upload') && uploads.push(request));
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Upload image').click();
+  await (await chooser).setFiles(notAPicture);
+  await shown(page.getByText('The picture could not be uploaded')).waitFor();
+  await shown(page.getByText('Upload image')).waitFor();
+  assert.equal(uploads.length, 0);
   await field(page, 'Service Name').fill(title);
   assert.equal(await choosePicture(page, PICTURE), 201);
   await field(page, 'Description').fill('Papers for working abroad');
@@ -91,9 +98,10 @@ test('the administrator adds, edits and deletes a category and a service; a cust
     (category) => category.title === title,
   );
   assert.equal(stored.region, 'nepal');
-  assert.match(stored.image, /\/uploads\/[0-9a-f]{32}\.png$/);
+  // The app sends the picked PNG as a JPEG.
+  assert.match(stored.image, /\/uploads\/[0-9a-f]{32}\.jpg$/);
   const picture = await fetch(stored.image);
-  assert.equal(picture.headers.get('content-type'), 'image/png');
+  assert.equal(picture.headers.get('content-type'), 'image/jpeg');
   assert.ok((await customerTitles(customer, 'nepal')).includes(title));
 
   // Edit it.
@@ -145,7 +153,7 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   assert.equal(service.service_price, 15);
   assert.equal(service.associateDiscount, 10);
   assert.equal(service.category, stored._id);
-  assert.match(service.image, /\/uploads\/[0-9a-f]{32}\.png$/);
+  assert.match(service.image, /\/uploads\/[0-9a-f]{32}\.jpg$/);
 
   // Delete the service through the dialog, then the category.
   await button(page, `Delete ${name}`).click();

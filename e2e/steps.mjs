@@ -106,6 +106,11 @@ export async function snap(page, name) {
 /** Taps the dimmed screen beside the open drawer, and waits until the drawer has slid away. */
 export async function closeDrawer(page) {
   await button(page, 'Close drawer').click({ position: { x: 400, y: 400 } });
+  await drawerGone(page);
+}
+
+/** Waits until the drawer has slid off the screen. */
+export async function drawerGone(page) {
   await page.waitForFunction(() =>
     [...globalThis.document.querySelectorAll('[aria-label="Sign Out"]')].every(
       (entry) => entry.getBoundingClientRect().right <= 0,
@@ -113,21 +118,26 @@ export async function closeDrawer(page) {
   );
 }
 
-/** Goes back down the stack to the tab bar, opens the drawer and chooses an entry. */
-export async function openDrawerEntry(page, entry) {
+/** Goes back down the stack to the tab bar, under the main header. */
+export async function backToTabBar(page) {
   const menu = button(page, 'Open menu');
   const back = shown(page.getByRole('link', { name: 'Go back' }));
   for (;;) {
     await menu.or(back).first().waitFor();
-    if (await menu.isVisible()) break;
+    if (await menu.isVisible()) return;
     // The link may slide away under the click while the stack goes back.
     await back
       .first()
       .click({ timeout: 2000 })
       .catch(() => {});
   }
-  await menu.click();
+}
+
+/** Goes back down the stack to the tab bar, opens the drawer and chooses an entry. */
+export async function openDrawerEntry(page, entry) {
+  await backToTabBar(page);
+  await button(page, 'Open menu').click();
   await button(page, entry).click();
-  // The drawer stays open on the web over the screen it opened.
-  await closeDrawer(page);
+  // Choosing an entry closes the drawer by itself.
+  await drawerGone(page);
 }

@@ -10,6 +10,7 @@ import { Root } from '../app/Root';
 import { AuthContext } from '../app/session';
 import { ThemeProvider } from '../app/theme';
 import { ToastNotification } from '../app/ToastNotification';
+import { answerAccountReadOnce, type Answer } from './network';
 
 // The signed-in navigation loads on demand. From a cold transform cache that takes longer than a test
 // may, so each file that uses these helpers loads it once before its tests.
@@ -24,11 +25,17 @@ export async function openSignInForm() {
   await screen.findByText('Welcome back');
 }
 
-/** Starts the app with this user stored on the device, and waits for the signed-in header. */
-export async function openSignedIn(user: User) {
+/**
+ * Starts the app with this user stored on the device, and waits for the signed-in header and for
+ * the start-up read of the account, which the server answers with `onServer` (the same record
+ * unless told).
+ */
+export async function openSignedIn(user: User, onServer: Answer = [200, { data: user }]) {
   await AsyncStorage.setItem('userDetails', JSON.stringify(user));
+  const accountRead = user._id && answerAccountReadOnce(user._id, onServer);
   render(<Root />);
   await screen.findByRole('button', { name: 'Open menu' });
+  if (accountRead) await act(() => accountRead);
   await settle();
 }
 

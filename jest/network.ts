@@ -4,9 +4,41 @@ export type Answer = [status: number, body: unknown, headers?: Record<string, st
 
 export const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
 
+/**
+ * The bell's unread count, read at start-up and every minute while signed in: answered apart
+ * (0 unless a test says otherwise), so that the other requests of a test keep their order.
+ */
+export const unreadCountMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+
+const UNREAD_COUNT = /\/api\/v1\/notifications\/unread-count$/;
+
+// The one answer the fake server keeps for the app's read of its own account at start-up.
+let accountRead: { path: string; answer: Answer; answered: () => void } | undefined;
+
 export function installFetch() {
   fetchMock.mockReset();
-  global.fetch = fetchMock as unknown as typeof fetch;
+  unreadCountMock.mockReset();
+  unreadCountMock.mockImplementation(async () => new Response('{"count":0}', { status: 200 }));
+  accountRead = undefined;
+  global.fetch = ((url: string, init: RequestInit) => {
+    if (accountRead && (init.method ?? 'GET') === 'GET' && url.endsWith(accountRead.path)) {
+      const [status, body] = accountRead.answer;
+      accountRead.answered();
+      accountRead = undefined;
+      return Promise.resolve(new Response(JSON.stringify(body), { status }));
+    }
+    return (UNREAD_COUNT.test(url) ? unreadCountMock : fetchMock)(url, init);
+  }) as typeof fetch;
+}
+
+/**
+ * The next read of this account's own record gets `answer`, apart from the answers queued for the
+ * screens and unseen by `fetchMock`; resolves once it has been answered.
+ */
+export function answerAccountReadOnce(userId: string, answer: Answer): Promise<void> {
+  return new Promise((answered) => {
+    accountRead = { path: `/api/v1/user-by-id/${encodeURIComponent(userId)}`, answer, answered };
+  });
 }
 
 /** Answers the next request with this status and JSON body. */

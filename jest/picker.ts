@@ -1,7 +1,13 @@
 // The device's photo library in screen tests: the next answer of the picker.
+import { ImageManipulator } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 export const picker = jest.mocked(launchImageLibraryAsync);
+export const manipulator = jest.mocked(ImageManipulator.manipulate);
+
+/** The address under which the fake manipulator saves the scaled copy of `photo`. */
+export const scaledUri = (photo: ImagePickerAsset) =>
+  `file:///cache/${photo.uri.split('/').pop()}.scaled.jpg`;
 
 export const PHOTO: ImagePickerAsset = {
   uri: 'file:///photos/tax-office.png',
@@ -13,6 +19,7 @@ export const PHOTO: ImagePickerAsset = {
 
 /** Forgets earlier answers; unless told otherwise the person cancels. */
 export function installPicker() {
+  manipulator.mockClear();
   picker.mockReset();
   picker.mockResolvedValue({ canceled: true, assets: null });
 }

@@ -1,5 +1,3 @@
-require('react-native-gesture-handler/jestSetup');
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -30,12 +28,27 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-// The phone's FormData, whose parts may name a file by its address ({ uri, name, type }).
-global.FormData = require('react-native/Libraries/Network/FormData').default;
-
 // The device's photo library: tests say what the person picks (jest/picker.ts).
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
+// The device's image manipulator: records the scaling asked for; the result is a file of the cache.
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: {
+    manipulate: jest.fn((uri) => {
+      const context = {
+        resize: jest.fn(() => context),
+        renderAsync: jest.fn(async () => ({
+          saveAsync: jest.fn(async () => ({
+            uri: `file:///cache/${uri.split('/').pop()}.scaled.jpg`,
+          })),
+        })),
+      };
+      return context;
+    }),
+  },
 }));
 
 // Deprecations that libraries trigger in React Native itself (the toasts' SafeAreaView, the drawer's

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ADMIN, launchBrowser, startServer } from '../e2e/harness.mjs';
-import { apiAs, button, closeDrawer, openSignedIn, shown } from '../e2e/steps.mjs';
+import { apiAs, button, drawerGone, openSignedIn, shown } from '../e2e/steps.mjs';
 import { ensureWebBuild, root } from './web-build.mjs';
 
 const RUNS = 5;
@@ -39,8 +39,8 @@ const fromDrawer = (entry) => ({
     button(page, 'Open menu')
       .click()
       .then(() => button(page, entry)),
-  // The drawer stays open on the web over the list it opened.
-  shown: closeDrawer,
+  // Choosing the entry closes the drawer over the list it opened.
+  shown: drawerGone,
 });
 
 // The list screens measured: their sizes, how to seed them, how to open them, what marks a row,

@@ -1,4 +1,5 @@
-// The app's web export in dist/: built when missing or older than the app's sources.
+// The app's exports, built when missing or older than the app's sources: the web app in dist/,
+// the Android bundle in dist-android/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
+export const androidDir = path.join(root, 'dist-android');
 
 const SOURCES = [
   'app',
@@ -31,23 +33,31 @@ function newestChange(entry) {
   return newest;
 }
 
-export function webBuildIsCurrent() {
-  const index = path.join(distDir, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
+/** Whether the export in `dir`, marked by its file `done`, is newer than every source. */
+function isCurrent(dir, done) {
+  const marker = path.join(dir, done);
+  if (!existsSync(marker)) return false;
+  const built = statSync(marker).mtimeMs;
   return SOURCES.map((name) => path.join(root, name))
     .filter((entry) => existsSync(entry))
     .every((entry) => newestChange(entry) <= built);
 }
 
-/** Builds the web export unless it is current; throws when the build fails. */
-export function ensureWebBuild() {
-  if (webBuildIsCurrent()) return;
-  console.log('Building the web app (expo export --platform web)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error('The web build failed');
+/** Exports the app for `platform` into `dir` unless it is current; throws when the build fails. */
+function ensureExport(platform, dir, done) {
+  if (isCurrent(dir, done)) return;
+  console.log(`Building the ${platform} app (expo export --platform ${platform})...`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', path.relative(root, dir)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`The ${platform} build failed`);
 }
+
+export const ensureWebBuild = () => ensureExport('web', distDir, 'index.html');
+export const ensureAndroidBuild = () => ensureExport('android', androidDir, 'metadata.json');

@@ -1,15 +1,18 @@
-// Sizes of the web export's JavaScript against the budgets in web-budgets.json.
-// `node scripts/web-sizes.mjs` prints the table; with --check it builds the export when it is not
-// current and fails when a bundle is over its budget.
-import { readdirSync, readFileSync } from 'node:fs';
+// Sizes of the web export's JavaScript and of the Android (Hermes) bundle against the budgets in
+// web-budgets.json. `node scripts/web-sizes.mjs` prints the table; with --check it builds the
+// exports that are not current and fails when a bundle is over its budget.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { distDir, ensureWebBuild } from './web-build.mjs';
+import { androidDir, distDir, ensureAndroidBuild, ensureWebBuild } from './web-build.mjs';
 
 const SCRIPTS = '_expo/static/js/web';
 const budgetsFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web-budgets.json');
 export const INITIAL = 'initial JavaScript';
+// The phone installs this bundle whole, so its budget is on its own bytes, not on gzip.
+export const ANDROID = 'Android bundle (Hermes)';
+const ANDROID_SCRIPTS = '_expo/static/js/android';
 
 /** A bundle's stable name: its file name without the content hash. */
 const nameOf = (file) => file.replace(/-[0-9a-f]{32}\.js$/, '');
@@ -31,6 +34,13 @@ export function measure(dir = distDir) {
     .sort((a, b) => b.initial - a.initial || a.name.localeCompare(b.name));
 }
 
+/** Bytes of the Android export's bytecode bundle, or undefined when there is no export. */
+export function measureAndroid(dir = androidDir) {
+  const folder = path.join(dir, ANDROID_SCRIPTS);
+  const file = existsSync(folder) && readdirSync(folder).find((name) => name.endsWith('.hbc'));
+  return file ? statSync(path.join(folder, file)).size : undefined;
+}
+
 /** Rows of the table, each with its budget, and the failures. */
 export function compare(bundles, budgets) {
   const sum = (key) => bundles.filter((b) => b.initial).reduce((total, b) => total + b[key], 0);
@@ -46,7 +56,7 @@ export function compare(bundles, budgets) {
       failures.push(`${row.name}: ${row.gzip} B gzip is over its budget of ${row.budget} B`);
     }
   }
-  const built = new Set(rows.map((row) => row.name));
+  const built = new Set([...rows.map((row) => row.name), ANDROID]);
   if (built.size < rows.length) failures.push('two bundles have the same name: rename one import');
   for (const name of Object.keys(budgets).filter((name) => !built.has(name))) {
     failures.push(`${name}: has a budget but is no longer built`);
@@ -71,10 +81,20 @@ export function table(rows) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const check = process.argv.includes('--check');
-  if (check) ensureWebBuild();
+  if (check) {
+    ensureWebBuild();
+    ensureAndroidBuild();
+  }
   const budgets = JSON.parse(readFileSync(budgetsFile, 'utf8'));
   const { rows, failures } = compare(measure(), budgets);
   console.log(table(rows));
+  const android = measureAndroid();
+  if (android !== undefined) {
+    console.log(`\n${ANDROID}: ${kb(android)} KB, budget ${kb(budgets[ANDROID])} KB`);
+    if (android > budgets[ANDROID]) {
+      failures.push(`${ANDROID}: ${android} B is over its budget of ${budgets[ANDROID]} B`);
+    }
+  }
   for (const failure of failures) console.error(`Over budget: ${failure}`);
   if (check && failures.length) process.exit(1);
 }

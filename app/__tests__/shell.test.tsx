@@ -77,6 +77,24 @@ test.each([
   expect(menu()).toEqual(entries);
 });
 
+/** Whether the drawer is open: its panel is hidden from screen readers while closed. */
+function drawerOpen(): boolean {
+  const panel = screen.getByLabelText('Sign Out', hidden).parent;
+  let node = panel;
+  while (node && node.props['aria-hidden'] === undefined) node = node.parent;
+  return node?.props['aria-hidden'] === false;
+}
+
+test.each(['Profile', 'Home'])('choosing %s closes the drawer', async (entry) => {
+  await openSignedIn(customer);
+  openDrawer();
+  await settle();
+  expect(drawerOpen()).toBe(true);
+  fireEvent.press(screen.getByLabelText(entry, hidden));
+  await settle();
+  expect(drawerOpen()).toBe(false);
+});
+
 test('the user card: initial as typed, greeting and the four lines', async () => {
   await openSignedIn({ ...customer, points: undefined });
   openDrawer();
@@ -101,10 +119,11 @@ test.each([
   expect(screen.getByLabelText(flag)).toBeOnTheScreen();
 });
 
-test('the bell only writes to the debug log', async () => {
+test('the bell writes to the debug log and opens the notifications', async () => {
   await openSignedIn(customer);
   fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
   expect(log).toHaveBeenCalledWith('Bell pressed');
+  expect(await screen.findByText('Notifications could not be loaded.')).toBeTruthy();
 });
 
 /** The style of the floating tab bar. */
@@ -156,7 +175,7 @@ test.each([
 
 test('the settings tab opens an information page without the main header', async () => {
   await openSignedIn(customer);
-  fireEvent.press(screen.getByRole('button', { name: 'SETTING' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'SETTING' }));
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'About Us' }));
   expect(await screen.findByText('Our Services')).toBeOnTheScreen();
@@ -179,12 +198,15 @@ test('Sign Out clears the store, ends the session and shows the intro slider', a
 test('a failure to clear the store keeps the user signed in', async () => {
   await openSignedIn(customer);
   openDrawer();
+  await settle();
   const clear = jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('locked'));
   fireEvent.press(screen.getByLabelText('Sign Out', hidden));
   await waitFor(() =>
     expect(log).toHaveBeenCalledWith('Could not clear the store:', 'Error: locked'),
   );
+  await settle();
   expect(screen.getByRole('button', { name: 'Open menu' })).toBeOnTheScreen();
+  expect(drawerOpen()).toBe(false);
   expect(fetchMock).not.toHaveBeenCalled();
   clear.mockRestore();
 });

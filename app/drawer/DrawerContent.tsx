@@ -58,6 +58,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const insets = useSafeAreaInsets();
 
   const signOut = async () => {
+    navigation.closeDrawer();
     try {
       await AsyncStorage.clear();
     } catch (error) {
@@ -81,11 +82,12 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
             icon={entry.icon}
             iconColor={palette.themeText}
             labelColor={palette.text}
-            onPress={() =>
-              entry.route === 'Home'
-                ? navigation.navigate('Home')
-                : navigation.navigate('Home', { screen: entry.route })
-            }
+            onPress={() => {
+              // The stack sits inside the drawer's one screen, so the drawer would stay open.
+              navigation.closeDrawer();
+              if (entry.route === 'Home') navigation.navigate('Home');
+              else navigation.navigate('Home', { screen: entry.route });
+            }}
           />
         ))}
       </DrawerContentScrollView>

@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
 import { DrawerContent } from '../drawer/DrawerContent';
+import { UnreadCountProvider } from '../notifications/unread';
 import type { SignedInParamList } from '../routes';
 import { useEndedSession } from '../useEndedSession';
+import { useFreshAccount } from '../useFreshAccount';
 import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
@@ -21,15 +23,18 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
  */
 export default function DrawerNav({ user }: { user: User }) {
   useEndedSession();
+  useFreshAccount();
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <SafeAreaProvider>
-      <Drawer.Navigator
-        drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerShown: false }}
-      >
-        <Drawer.Screen name="Home" component={Stack} />
-      </Drawer.Navigator>
+      <UnreadCountProvider>
+        <Drawer.Navigator
+          drawerContent={(props) => <DrawerContent {...props} />}
+          screenOptions={{ headerShown: false }}
+        >
+          <Drawer.Screen name="Home" component={Stack} />
+        </Drawer.Navigator>
+      </UnreadCountProvider>
     </SafeAreaProvider>
   );
 }

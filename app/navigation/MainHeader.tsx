@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useUnreadCount } from '../notifications/unread';
 import { useSession } from '../session';
 import { usePalette } from '../theme';
 import { ThemeToggleButton } from '../ThemeToggleButton';
+import { useOpenRoute } from './useOpenRoute';
 
 const logo = require('../../assets/images/logo.png');
 const flags = {
@@ -33,7 +35,6 @@ export function MainHeaderLeft() {
 
 /** Right of the main header: the region flag, the bell and the theme switcher. */
 export function MainHeaderRight() {
-  const palette = usePalette();
   const { user } = useSession();
   const region = user?.region === 'nepal' ? 'nepal' : 'india';
   return (
@@ -44,16 +45,38 @@ export function MainHeaderRight() {
         style={styles.flag}
         resizeMode="contain"
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        onPress={() => console.log('Bell pressed')}
-        hitSlop={6}
-      >
-        <Ionicons name="notifications-outline" size={20} color={palette.icon} />
-      </Pressable>
+      <Bell />
       <ThemeToggleButton />
     </View>
+  );
+}
+
+/** The bell, with the number of unread notifications; it opens them. */
+function Bell() {
+  const palette = usePalette();
+  const open = useOpenRoute();
+  const { count } = useUnreadCount();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={count > 0 ? `Notifications, ${count} unread` : 'Notifications'}
+      onPress={() => {
+        console.log('Bell pressed');
+        open('Notifications');
+      }}
+      hitSlop={6}
+    >
+      <Ionicons name="notifications-outline" size={20} color={palette.icon} />
+      {count > 0 && (
+        <View
+          style={styles.badge}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <Text style={styles.badgeText}>{count > 9 ? '9+' : count}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -63,4 +86,17 @@ const styles = StyleSheet.create({
   menu: { borderWidth: 2, borderRadius: 10, padding: 2, marginRight: 8 },
   logo: { width: 92, height: 40 },
   flag: { width: 30, height: 30 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#c62828',
+  },
+  badgeText: { color: '#fff', fontSize: 10, fontWeight: 'bold' },
 });

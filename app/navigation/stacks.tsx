@@ -24,6 +24,7 @@ import { UserPackageDetails } from '../../screens/packages/UserPackageDetails';
 import { UserSubscription } from '../../screens/packages/UserSubscription';
 import { UserSubscriptionDetails } from '../../screens/packages/UserSubscriptionDetails';
 import { AboutUs } from '../info/AboutUs';
+import { Notifications } from '../notifications/Notifications';
 import { ContactUs } from '../info/ContactUs';
 import { PrivacyPolicy } from '../info/PrivacyPolicy';
 import { ProductByCategory } from '../../screens/catalogue/ProductByCategory';
@@ -89,6 +90,7 @@ const subscriptionDetails: Route = {
   name: 'Subscription Details',
   component: UserSubscriptionDetails,
 };
+const notifications: Route = { name: 'Notifications', component: Notifications };
 const referral: Route = { name: 'Referral', component: ReferralCode };
 const profile: Route = { name: 'Profile', component: Profile };
 const myAssociates: Route = { name: 'My Associates', component: MyAssociates };
@@ -122,6 +124,7 @@ const customerRoutes: Route[] = [
   myAssociatesDetail,
   serviceDetails,
   subscription,
+  notifications,
 ];
 const adminRoutes: Route[] = [
   tabs,
@@ -149,6 +152,7 @@ const adminRoutes: Route[] = [
   usersList,
   subscriptionDetails,
   subscription,
+  notifications,
 ];
 
 function RouteStack({ routes }: { routes: Route[] }) {

@@ -9,6 +9,8 @@ interface Props {
   title: string;
   /** The lines under the bold title. */
   lines: string[];
+  /** Which of `lines` is the description, which may take two lines as the title does. */
+  description: number;
   bordered?: boolean;
   onOpen: () => void;
   onDelete: () => void;
@@ -17,13 +19,15 @@ interface Props {
 
 /**
  * A row of an administration list: picture and texts open the record; trash and pencil beside.
- * It fills the height its list gives each row; every text keeps to one line.
+ * It fills the height its list gives each row: the title and the description take at most two
+ * lines each, the other lines one (`rowHeight` adds up their line heights).
  */
 export const RecordRow = memo(function RecordRow({
   image,
   size,
   title,
   lines,
+  description,
   bordered,
   onOpen,
   onDelete,
@@ -39,11 +43,11 @@ export const RecordRow = memo(function RecordRow({
           aria-hidden
         />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={styles.title} numberOfLines={2}>
             {title}
           </Text>
           {lines.map((line, index) => (
-            <Text key={index} style={styles.line} numberOfLines={1}>
+            <Text key={index} style={styles.line} numberOfLines={index === description ? 2 : 1}>
               {line}
             </Text>
           ))}
@@ -71,6 +75,21 @@ export const RecordRow = memo(function RecordRow({
   );
 });
 
+const TITLE_LINE = 20;
+const LINE = 17;
+const GAP = 2;
+const PADDING = 10;
+
+/**
+ * The height of a row with `lines` under the title and a picture of side `size`: the taller of the
+ * picture and the texts (two lines of title and of description, one of every other line, the gaps),
+ * with the padding and a border's width.
+ */
+export function rowHeight(lines: number, size: number): number {
+  const texts = 2 * TITLE_LINE + (lines + 1) * LINE + lines * GAP;
+  return Math.max(texts, size) + 2 * PADDING + 2;
+}
+
 const styles = StyleSheet.create({
   card: {
     flex: 1,
@@ -78,13 +97,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'white',
     borderRadius: 10,
-    padding: 10,
+    padding: PADDING,
   },
   bordered: { borderWidth: 1, borderColor: '#dddddd' },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   picture: { borderRadius: 8, backgroundColor: '#eeeeee' },
-  texts: { flex: 1, gap: 2 },
-  title: { fontWeight: 'bold', fontSize: 16, color: 'black' },
-  line: { color: '#444444', fontSize: 13 },
+  texts: { flex: 1, gap: GAP },
+  title: { fontWeight: 'bold', fontSize: 16, lineHeight: TITLE_LINE, color: 'black' },
+  line: { color: '#444444', fontSize: 13, lineHeight: LINE },
   icon: { padding: 6 },
 });

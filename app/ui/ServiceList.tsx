@@ -21,38 +21,44 @@ function ServiceRow({
 }) {
   const palette = usePalette();
   const text = { color: palette.text };
-  // "Buy Now" sits beside the row's pressable, not inside it: one control is never inside another.
+  // The whole card opens the service; "Buy Now" lies over it, a control of its own rather than one
+  // inside another.
   return (
     <View style={[styles.card, { backgroundColor: palette.darkboxcolor }]}>
       {/* Named by the texts it holds. */}
-      <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
-        <Image
-          source={service.image ? { uri: service.image } : undefined}
-          style={styles.picture}
-          aria-hidden
-        />
-        <View style={styles.texts}>
-          <Text style={[styles.name, text]}>{service.service_name}</Text>
-          <Text style={[styles.description, text]}>{service.description}</Text>
-          <Text style={styles.prices}>
-            <Text style={styles.listPrice}>{inThousands(service.service_price)}</Text>
-            <Text style={text}>{`  Discount: ${inThousands(service.userDiscount)}`}</Text>
-          </Text>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.whole}>
+        <View style={styles.row}>
+          <Image
+            source={service.image ? { uri: service.image } : undefined}
+            style={styles.picture}
+            aria-hidden
+          />
+          <View style={styles.texts}>
+            <Text style={[styles.name, text]}>{service.service_name}</Text>
+            <Text style={[styles.description, text]}>{service.description}</Text>
+            <Text style={styles.prices}>
+              <Text style={styles.listPrice}>{inThousands(service.service_price)}</Text>
+              <Text style={text}>{`  Discount: ${inThousands(service.userDiscount)}`}</Text>
+            </Text>
+          </View>
         </View>
+        {onBuy ? (
+          <View style={styles.buyLine}>
+            <View style={styles.buySlot} />
+            <Text style={[styles.total, text]}>Total Buy: 2k</Text>
+          </View>
+        ) : null}
       </Pressable>
       {onBuy ? (
-        <View style={styles.buyLine}>
-          <Pressable
-            accessibilityRole="button"
-            // Which service, for a screen reader going through the list.
-            accessibilityLabel={`Buy Now ${service.service_name ?? ''}`.trim()}
-            onPress={onBuy}
-            style={styles.buy}
-          >
-            <Text style={styles.buyText}>Buy Now</Text>
-          </Pressable>
-          <Text style={[styles.total, text]}>Total Buy: 2k</Text>
-        </View>
+        <Pressable
+          accessibilityRole="button"
+          // Which service, for a screen reader going through the list.
+          accessibilityLabel={`Buy Now ${service.service_name ?? ''}`.trim()}
+          onPress={onBuy}
+          style={[styles.buySlot, styles.buy]}
+        >
+          <Text style={styles.buyText}>Buy Now</Text>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -92,9 +98,14 @@ export function ServiceList({
   );
 }
 
+const CARD_PADDING = 10;
+// The picture's width and the gap beside it.
+const BUY_INDENT = 102;
+
 const styles = StyleSheet.create({
   list: { padding: 12, gap: 10 },
-  card: { borderRadius: 12, padding: 10 },
+  card: { borderRadius: 12 },
+  whole: { padding: CARD_PADDING },
   row: { flexDirection: 'row', gap: 12 },
   picture: { width: 90, height: 90, borderRadius: 8, backgroundColor: '#e6e6e6' },
   texts: { flex: 1, gap: 4 },
@@ -103,8 +114,23 @@ const styles = StyleSheet.create({
   prices: { fontSize: 13 },
   listPrice: { color: 'grey', textDecorationLine: 'line-through' },
   // Under the texts, past the picture.
-  buyLine: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6, marginLeft: 102 },
-  buy: { backgroundColor: 'green', paddingHorizontal: 14, paddingVertical: 6, borderRadius: 6 },
+  buyLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 6,
+    marginLeft: BUY_INDENT,
+  },
+  // The place in the line that "Buy Now" covers.
+  buySlot: { width: 84, height: 30, borderRadius: 6 },
+  buy: {
+    position: 'absolute',
+    left: CARD_PADDING + BUY_INDENT,
+    bottom: CARD_PADDING,
+    backgroundColor: 'green',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buyText: { color: 'white', fontWeight: 'bold', fontSize: 13 },
   total: { fontWeight: 'bold', fontSize: 13 },
 });

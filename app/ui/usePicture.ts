@@ -3,7 +3,10 @@ import { useRef, useState } from 'react';
 
 import { imageUpload } from '../../backend/api';
 import { pictureForm } from '../../backend/pictureFile';
+import { useToast } from '../ToastNotification';
 import { describe } from './describe';
+
+export const UPLOAD_FAILED = 'The picture could not be uploaded';
 
 /** What a form's picture URL does when an upload ends without a `Location`. */
 export interface PictureOptions {
@@ -41,33 +44,52 @@ export interface Picture {
   openGallery: () => Promise<void>;
 }
 
-/** A form's picture field; `start` is the record's picture in an edit form, null in an add form. */
+/**
+ * A form's picture field; `start` is the record's picture in an edit form, null in an add form.
+ * A picked photo shows at once; when its upload fails, the box shows again what the form holds.
+ */
 export function usePicture(options: PictureOptions, start: PictureUrl): Picture {
+  const toast = useToast();
   const [preview, setPreview] = useState(start || undefined);
   const [url, setUrl] = useState<PictureUrl>(start);
+  // What the form holds, for the handlers; the state above is what it shows.
+  const held = useRef<PictureUrl>(start);
   // Only the latest pick may set the URL: an older upload that ends later is ignored.
   const latest = useRef(0);
+
+  const hold = (next: PictureUrl) => {
+    held.current = next;
+    setUrl(next);
+  };
+
+  const failed = (empty: boolean) => {
+    if (empty) hold(undefined);
+    // An emptied URL leaves `image` out of the save, so the record keeps its own picture.
+    setPreview(held.current || start || undefined);
+    toast.show(UPLOAD_FAILED, { type: 'danger' });
+  };
 
   const imageUploadhandle = async (photo: ImagePickerAsset) => {
     const pick = ++latest.current;
     let reply;
     try {
-      reply = await imageUpload(pictureForm(photo));
+      reply = await imageUpload(await pictureForm(photo));
     } catch (error) {
       console.log('Image upload failed:', describe(error));
+      if (pick === latest.current) failed(false);
       return;
     }
     if (pick !== latest.current) return;
     const location = reply?.data.Location;
     if (typeof location === 'string' && location) {
-      setUrl(location);
+      hold(location);
       return;
     }
     if (options.logFailures) {
       const answer = reply ? `${reply.status} ${JSON.stringify(reply.data)}` : 'an error status';
       console.log('Image upload failed:', answer);
     }
-    if ((reply ? options.onNoLocation : options.onRefused) === 'empty') setUrl(undefined);
+    failed((reply ? options.onNoLocation : options.onRefused) === 'empty');
   };
 
   const openGallery = async () => {

@@ -5,19 +5,21 @@ import type { Outcome } from '../../backend/records';
 import type { SignedInNavigation, SignedInParamList } from '../routes';
 import { useToast } from '../ToastNotification';
 import { describe } from './describe';
+import { refusalOf } from './refusal';
 
 interface Options {
   /** The list the editor returns to, 2000 ms after a save. */
   back: keyof SignedInParamList & ('Category List' | 'Service List');
   /** The danger toast of a save that got no answer. */
   failed: string;
-  /** Whether a refused save (an error status or another `statusCode`) shows `failed` too. */
+  /** Whether a reply with another `statusCode` (or none) shows `failed` too. */
   reportRefusal?: boolean;
 }
 
 /**
  * An editor's submit: statusCode 200 shows the reply's message and returns to the list 2000 ms
- * later (back down the stack to it, not a second copy on top). Taps while a save runs are ignored.
+ * later (back down the stack to it, not a second copy on top); an error status shows why the server
+ * refused it. Taps while a save runs are ignored.
  */
 export function useSave({ back, failed, reportRefusal = false }: Options) {
   const toast = useToast();
@@ -31,9 +33,13 @@ export function useSave({ back, failed, reportRefusal = false }: Options) {
     running.current = true;
     try {
       const reply = await save();
+      const refused = refusalOf(reply);
       if (reply?.statusCode === 200) {
         toast.show(reply.message ?? '', { type: 'success' });
         timer.current = setTimeout(() => navigation.navigate(back, undefined, { pop: true }), 2000);
+      } else if (refused) {
+        // An error status: say why, and keep what was typed.
+        toast.show(refused, { type: 'danger' });
       } else if (reportRefusal) {
         toast.show(failed, { type: 'danger' });
       }

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import * as accounts from '../accounts';
 import * as others from '../api';
@@ -14,6 +15,8 @@ type Call = {
   body?: unknown;
   /** Resolves `undefined` instead of rejecting when no answer arrives. */
   quiet?: boolean;
+  /** A save: an error status yields that status and the reply's message. */
+  save?: boolean;
 };
 
 const user = {
@@ -89,6 +92,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/update-user/u1',
     body: fields,
+    save: true,
   },
   {
     name: 'addCategory',
@@ -96,6 +100,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/add-category',
     body: category,
+    save: true,
   },
   {
     name: 'updateCategory',
@@ -103,6 +108,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/edit-category/c1',
     body: category,
+    save: true,
   },
   { name: 'getCategory', run: () => api.getCategory(), method: 'GET', url: '/get-category' },
   {
@@ -123,6 +129,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/add-product',
     body: newProduct,
+    save: true,
   },
   {
     name: 'updateProduct',
@@ -130,6 +137,7 @@ const calls: Call[] = [
     method: 'PATCH',
     url: '/edit-product/p1',
     body: productUpdate,
+    save: true,
   },
   { name: 'getProduts', run: () => api.getProduts(), method: 'GET', url: '/get-product' },
   {
@@ -204,6 +212,21 @@ const calls: Call[] = [
     method: 'GET',
     url: '/get-referral/AB23CD45',
   },
+  {
+    name: 'getUnreadCount',
+    run: () => api.getUnreadCount(),
+    method: 'GET',
+    url: '/notifications/unread-count',
+    quiet: true,
+  },
+  {
+    name: 'markNotificationsRead',
+    run: () => api.markNotificationsRead('n1'),
+    method: 'POST',
+    url: '/notifications/read',
+    body: { upTo: 'n1' },
+    quiet: true,
+  },
 ];
 
 const fetchMock = jest.fn();
@@ -236,7 +259,7 @@ test('the table covers every operation', () => {
   );
 });
 
-describe.each(calls)('$name', ({ run, method, url, body, quiet }) => {
+describe.each(calls)('$name', ({ run, method, url, body, quiet, save }) => {
   test(`sends ${method} ${url}`, async () => {
     answer(200, { statusCode: 200 });
     await run();
@@ -257,11 +280,18 @@ describe.each(calls)('$name', ({ run, method, url, body, quiet }) => {
     await expect(run()).resolves.toEqual({ statusCode: 201, message: 'ok', data: [{ _id: 'x' }] });
   });
 
-  test('yields nothing on an error status and logs the body', async () => {
-    answer(403, { statusCode: 403, message: 'Forbidden' });
-    await expect(run()).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('"message":"Forbidden"'));
-  });
+  test(
+    save
+      ? 'yields the status and message on an error status and logs the body'
+      : 'yields nothing on an error status and logs the body',
+    async () => {
+      answer(403, { statusCode: 403, message: 'Forbidden' });
+      await expect(run()).resolves.toEqual(
+        save ? { statusCode: 403, message: 'Forbidden' } : undefined,
+      );
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('"message":"Forbidden"'));
+    },
+  );
 
   test(
     quiet ? 'yields nothing when no answer arrives' : 'rejects when no answer arrives',
@@ -284,10 +314,14 @@ test('getCategoryByRegion logs the region before asking', async () => {
   expect(log.mock.invocationCallOrder[0]).toBeLessThan(fetchMock.mock.invocationCallOrder[0]);
 });
 
-describe('session token', () => {
+// The phone keeps the token in its keystore and sends it as a bearer token; the web page keeps none
+// (the server's HttpOnly cookie carries the session).
+const bearer = Platform.OS === 'web' ? undefined : 'Bearer t0k';
+
+describe(`session token on ${Platform.OS}`, () => {
   afterEach(() => SecureStore.deleteItemAsync('quorvane.session'));
 
-  test('sign-in keeps the token out of the reply and sends it afterwards as a bearer token', async () => {
+  test('sign-in keeps the token out of the reply; later calls carry it until signing out', async () => {
     answer(200, { statusCode: 200, message: 'ok', data: { user: { _id: 'u1' }, token: 't0k' } });
     await expect(api.loginUser({ email: 'a', password: 'b' })).resolves.toEqual({
       statusCode: 200,
@@ -297,7 +331,7 @@ describe('session token', () => {
 
     answer(200, { data: [] });
     await api.getAllUsers();
-    expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe('Bearer t0k');
+    expect(fetchMock.mock.calls[1][1].headers.Authorization).toBe(bearer);
 
     answer(200, { statusCode: 200 });
     await api.logoutUser();
@@ -308,10 +342,13 @@ describe('session token', () => {
   });
 
   test('signing out forgets the token even when the server cannot be reached', async () => {
-    await SecureStore.setItemAsync('quorvane.session', 'stale');
+    answer(200, { statusCode: 200, message: 'ok', data: { user: { _id: 'u1' }, token: 't0k' } });
+    await api.loginUser({ email: 'a', password: 'b' });
     fetchMock.mockRejectedValue(new TypeError('offline'));
     await expect(api.logoutUser()).resolves.toBeUndefined();
     await expect(SecureStore.getItemAsync('quorvane.session')).resolves.toBeNull();
+    await expect(api.getAllUsers()).rejects.toThrow('offline');
+    expect(fetchMock.mock.calls[2][1].headers.Authorization).toBeUndefined();
   });
 });
 
@@ -350,5 +387,56 @@ describe('imageUpload', () => {
   test('rejects when no answer arrives', async () => {
     fetchMock.mockRejectedValue(new TypeError('offline'));
     await expect(api.imageUpload(form())).rejects.toThrow('offline');
+  });
+});
+
+describe('deadlines', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // A network that swallows the request: the fetch ends only when it is aborted.
+  const swallow = () =>
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        ),
+    );
+
+  test.each([
+    ['an ordinary call', () => api.getAllUsers(), 20_000],
+    ['the picture upload', () => api.imageUpload(new FormData()), 60_000],
+  ])(
+    '%s fails as no answer after its deadline and frees the request',
+    async (_case, run, deadline) => {
+      swallow();
+      let outcome: unknown;
+      const call = run().then(
+        () => (outcome = 'answered'),
+        (error: Error) => (outcome = error.message),
+      );
+      await jest.advanceTimersByTimeAsync(deadline - 1);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await call;
+      expect(outcome).toBe(`No answer from the server within ${deadline / 1000} s`);
+      expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a reply whose body never ends fails the same way', async () => {
+    const stalled = new Response('{}', { status: 200 });
+    jest.spyOn(stalled, 'text').mockReturnValue(new Promise(() => {}));
+    fetchMock.mockResolvedValue(stalled);
+    const call = expect(api.getAllUsers()).rejects.toThrow('No answer from the server within 20 s');
+    await jest.advanceTimersByTimeAsync(20_000);
+    await call;
+  });
+
+  test('a call answered in time leaves no timer behind', async () => {
+    answer(200, { data: [] });
+    await api.getAllUsers();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -13,6 +13,7 @@ import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { BAND_PICTURE, BandLayout } from '../../app/ui/BandLayout';
 import { Loader } from '../../app/ui/Loader';
+import { refusalOf } from '../../app/ui/refusal';
 import { PROFILE_PICTURE, usePicture, type PictureUrl } from '../../app/ui/usePicture';
 import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
 import { getUser, updateUser } from '../../backend/api';
@@ -94,7 +95,9 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
     setUpdating(true);
     try {
       const reply = await updateUser(userId, updateBody(picture.url, values));
+      const refused = refusalOf(reply);
       if (reply?.statusCode === 200) toast.show(reply.message ?? '', { type: 'success' });
+      else if (refused) toast.show(refused, { type: 'danger' });
     } catch (error) {
       console.log('Error updating user:', (error as Error).message);
       toast.show('Failed to update user', { type: 'danger' });

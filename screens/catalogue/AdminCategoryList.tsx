@@ -6,10 +6,12 @@ import type { Category, Wrapped } from '../../backend/records';
 import type { SignedInNavigation } from '../../app/routes';
 import { describe } from '../../app/ui/describe';
 import { RecordList } from '../../app/ui/RecordList';
-import { RecordRow } from '../../app/ui/RecordRow';
+import { RecordRow, rowHeight } from '../../app/ui/RecordRow';
 import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
 import { useFocusLoad } from '../../app/ui/useFocusLoad';
 import { DeleteModal } from './DeleteModal';
+
+const PICTURE = 60;
 
 /** The administrator's categories of every region: open, edit, delete, add. */
 export function AdminCategoryList() {
@@ -38,9 +40,10 @@ export function AdminCategoryList() {
     (category: Category) => (
       <RecordRow
         image={category.image}
-        size={60}
+        size={PICTURE}
         title={category.title ?? ''}
         lines={[category.description ?? '', category.region ?? '']}
+        description={0}
         bordered
         onOpen={() => navigation.navigate('Services List', { categoryId: category._id ?? '' })}
         onDelete={() => ask(category._id ?? '')}
@@ -55,7 +58,7 @@ export function AdminCategoryList() {
       loading={loading}
       records={reply?.data ?? []}
       renderRecord={renderRecord}
-      rowHeight={84}
+      rowHeight={rowHeight(2, PICTURE)}
       empty="No Category Found. . .!"
       add={{ label: 'Add Category', onPress: () => navigation.navigate('Category') }}
     >

@@ -6,10 +6,12 @@ import type { Product } from '../../backend/records';
 import type { SignedInNavigation } from '../../app/routes';
 import { describe } from '../../app/ui/describe';
 import { RecordList } from '../../app/ui/RecordList';
-import { RecordRow } from '../../app/ui/RecordRow';
+import { RecordRow, rowHeight } from '../../app/ui/RecordRow';
 import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
 import { useFocusLoad } from '../../app/ui/useFocusLoad';
 import { DeleteModal } from './DeleteModal';
+
+const PICTURE = 80;
 
 /** The administrator's services of every category and region: open, edit, delete, add. */
 export function ItemsListing() {
@@ -41,13 +43,14 @@ export function ItemsListing() {
     (service: Product) => (
       <RecordRow
         image={service.image}
-        size={80}
+        size={PICTURE}
         title={service.service_name ?? ''}
         lines={[
           service.region ?? '',
           `${service.service_price ?? ''}K INR`,
           service.description ?? '',
         ]}
+        description={2}
         onOpen={() => navigation.navigate('Details', { detailsId: service })}
         onDelete={() => ask(service._id ?? '')}
         onEdit={() => navigation.navigate('Update Service', { serviceId: service })}
@@ -61,7 +64,7 @@ export function ItemsListing() {
       loading={loading}
       records={services}
       renderRecord={renderRecord}
-      rowHeight={104}
+      rowHeight={rowHeight(3, PICTURE)}
       empty="No Service Found. . .!"
       failure={failure}
       add={{ label: 'Add Service', onPress: () => navigation.navigate('Add Service') }}

@@ -4,16 +4,21 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
 import { useSession } from '../../app/session';
-import { usePalette } from '../../app/theme';
 import { Loader } from '../../app/ui/Loader';
 import { useLatest } from '../../app/ui/useLatest';
 import { getPurchesServices } from '../../backend/api';
 import type { Purchase } from '../../backend/records';
-import { byStatus, FilterButtons, OrderRow, withService, type StatusFilter } from './parts';
+import {
+  byStatus,
+  FilterButtons,
+  LIST_BACKGROUND,
+  OrderRow,
+  type StatusFilter,
+  withService,
+} from './parts';
 
 /** Every service order, for the administrator to decide. */
 export function BuyAllServices() {
-  const palette = usePalette();
   const navigation = useNavigation<SignedInNavigation>();
   const userId = useSession().user?._id ?? '';
   const [orders, setOrders] = useState<Purchase[]>([]);
@@ -35,10 +40,10 @@ export function BuyAllServices() {
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <FilterButtons value={filter} onChange={setFilter} />
       {loading ? (
-        <Loader color="#007BFF" background={palette.background} />
+        <Loader color="#007BFF" background={LIST_BACKGROUND} />
       ) : (
         <FlatList
           data={orders}

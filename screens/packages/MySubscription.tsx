@@ -3,12 +3,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
-import { usePalette } from '../../app/theme';
 import { Loader } from '../../app/ui/Loader';
 import { NotFound } from '../../app/ui/NotFound';
 import { getAllPackages } from '../../backend/api';
 import type { Package } from '../../backend/records';
-import { byStatus, FilterButtons, PackageRow, type StatusFilter } from './parts';
+import { byStatus, FilterButtons, LIST_BACKGROUND, PackageRow, type StatusFilter } from './parts';
 
 const moment = (record: Package) => new Date(record.createdAt ?? 0).getTime() || 0;
 
@@ -17,7 +16,6 @@ const newestFirst = (records: Package[]) => [...records].sort((a, b) => moment(b
 
 /** Every package request, for the administrator to decide. */
 export function MySubscription() {
-  const palette = usePalette();
   const navigation = useNavigation<SignedInNavigation>();
   const [all, setAll] = useState<Package[]>([]);
   const [loading, setLoading] = useState(true);
@@ -36,9 +34,9 @@ export function MySubscription() {
 
   const shown = useMemo(() => byStatus(all, filter), [all, filter]);
 
-  if (loading) return <Loader color="#0069fe" background={palette.background} />;
+  if (loading) return <Loader color="#0069fe" background={LIST_BACKGROUND} />;
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <FilterButtons value={filter} onChange={setFilter} />
       {!failed && (
         <FlatList

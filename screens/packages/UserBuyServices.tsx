@@ -4,17 +4,15 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
 import { useSession } from '../../app/session';
-import { usePalette } from '../../app/theme';
 import { Loader } from '../../app/ui/Loader';
 import { NotFound } from '../../app/ui/NotFound';
 import { useLatest } from '../../app/ui/useLatest';
 import { getPurchesBuyUserServices } from '../../backend/api';
 import type { Purchase } from '../../backend/records';
-import { OrderRow, withService } from './parts';
+import { LIST_BACKGROUND, OrderRow, withService } from './parts';
 
 /** The signed-in user's service orders and where each stands. */
 export function UserBuyServices() {
-  const palette = usePalette();
   const navigation = useNavigation<SignedInNavigation>();
   const userId = useSession().user?._id ?? '';
   const [orders, setOrders] = useState<Purchase[]>([]);
@@ -36,9 +34,9 @@ export function UserBuyServices() {
     }, [userId, latest]),
   );
 
-  if (loading) return <Loader color="#0069fe" background={palette.background} />;
+  if (loading) return <Loader color="#0069fe" background={LIST_BACKGROUND} />;
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <FlatList
         data={orders}
         keyExtractor={(item, index) => item._id ?? String(index)}

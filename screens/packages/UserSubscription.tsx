@@ -5,13 +5,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
 import { USER_DETAILS_KEY } from '../../app/session';
-import { usePalette } from '../../app/theme';
 import { Loader } from '../../app/ui/Loader';
 import { NotFound } from '../../app/ui/NotFound';
 import { getPackageById } from '../../backend/api';
 import type { Package, User } from '../../backend/records';
 import { expiryDayOf } from './packageRules';
-import { decisionWord, PackageRow } from './parts';
+import { decisionWord, LIST_BACKGROUND, PackageRow } from './parts';
 
 const EMPTY = 'No subscriptions available. . .!';
 
@@ -29,7 +28,6 @@ function running(records: Package[], now = new Date()): Package[] {
 
 /** The signed-in user's own package requests. */
 export function UserSubscription() {
-  const palette = usePalette();
   const navigation = useNavigation<SignedInNavigation>();
   const [userId, setUserId] = useState<string>();
   const [entries, setEntries] = useState<Entry[]>([]);
@@ -55,9 +53,9 @@ export function UserSubscription() {
       .finally(() => setLoading(false));
   }, [userId]);
 
-  if (loading) return <Loader color="#0069fe" background={palette.background} />;
+  if (loading) return <Loader color="#0069fe" background={LIST_BACKGROUND} />;
   return (
-    <View style={[styles.screen, { backgroundColor: palette.background }]}>
+    <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <FlatList
         data={entries}
         keyExtractor={(item, index) => item?._id ?? `entry-${index}`}

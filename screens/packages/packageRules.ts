@@ -1,27 +1,8 @@
 // Rules both package lists share: the expiry of a plan, the long purchase date, the status colour.
 
+import { longDate, momentOf } from '../../app/ui/dates';
+
 const DAY_MS = 86400000;
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-function momentOf(createdAt: string | undefined): Date | null {
-  if (!createdAt) return null;
-  const start = new Date(createdAt);
-  return Number.isNaN(start.getTime()) ? null : start;
-}
 
 /**
  * When a plan bought at `createdAt` ends, in local time: a month or a year later on the same day
@@ -71,8 +52,7 @@ export function formatDate(createdAt: string | undefined): string {
   const hours = at.getHours();
   const two = (n: number) => String(n).padStart(2, '0');
   const time = `${hours % 12 || 12}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-  const date = `${MONTHS[at.getMonth()]} ${at.getDate()}, ${at.getFullYear()}`;
-  return `${date}, ${time} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${longDate(at)}, ${time} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 export function getStatusColor(status: string | undefined): string {

@@ -190,6 +190,9 @@ export function PackageRow({
 }
 
 /** Orders whose service still exists; nothing when the reply holds no list. */
+/** The package and order lists are not themed: they keep this screen colour in every theme. */
+export const LIST_BACKGROUND = '#eeeeee';
+
 export const withService = (orders: unknown): Purchase[] =>
   Array.isArray(orders) ? (orders as Purchase[]).filter((order) => order.productId) : [];
 
@@ -292,10 +295,7 @@ export function PackageFacts({ item }: { item: Package | undefined }) {
     <>
       <DetailLine label="Subscription" value={item?.subscription} />
       <DetailLine label="Plan" value={item?.plan} />
-      <DetailLine
-        label="Price"
-        value={item?.workingArea === undefined ? '' : `${item.workingArea}$`}
-      />
+      <DetailLine label="Price" value={item?.workingArea == null ? '' : `${item.workingArea}$`} />
       <DetailLine label="Benefits" value={item?.benefits} />
     </>
   );

@@ -1,16 +1,23 @@
 // The catalogue reads on the wire, the server in its own process beside a bare replay of the same
 // bytes; then customers ordering while the administrator reads the full lists. On SQLite and,
-// when DATABASE_URL is set, on PostgreSQL. `npm run bench -- wire` or `-- mixed` runs one part.
+// when DATABASE_URL is set, on PostgreSQL; then, on PostgreSQL, the database restarted under
+// customers ordering. `npm run bench -- wire`, `-- mixed` or `-- outage` runs one part.
 import { mixedLoad } from './mixed.ts';
+import { outageLoad } from './outage.ts';
 import { wireLoad } from './wire.ts';
 
 const only = process.argv[2];
 const postgres = process.env.DATABASE_URL;
-if (only !== 'mixed') {
+const runs = (part: string) => only === undefined || only === part;
+if (runs('wire')) {
   await wireLoad();
   if (postgres) await wireLoad(postgres);
 }
-if (only !== 'wire') {
+if (runs('mixed')) {
   await mixedLoad();
   if (postgres) await mixedLoad(postgres);
+}
+if (runs('outage')) {
+  if (postgres) await outageLoad(postgres);
+  else console.log('The outage part needs DATABASE_URL (PostgreSQL).');
 }

@@ -26,7 +26,7 @@ interface Place {
   dispose(): Promise<void>;
 }
 
-async function freshPlace(databaseUrl: string | undefined): Promise<Place> {
+export async function freshPlace(databaseUrl: string | undefined): Promise<Place> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvane-bench-'));
   const removeDir = () => rm(dataDir, { recursive: true, force: true });
   const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' };
@@ -46,7 +46,7 @@ async function freshPlace(databaseUrl: string | undefined): Promise<Place> {
   };
 }
 
-function startServer(env: NodeJS.ProcessEnv) {
+export function startServer(env: NodeJS.ProcessEnv) {
   const child = fork(path.join(here, 'serve.ts'), { env, execArgv: ['--import', 'tsx'] });
   const port = new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port));
@@ -57,7 +57,8 @@ function startServer(env: NodeJS.ProcessEnv) {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { port, stop };
+  const alive = () => child.exitCode === null && child.signalCode === null;
+  return { port, stop, alive };
 }
 
 interface ListFigures {

@@ -14,6 +14,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './http/parsers.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
@@ -73,6 +74,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
       userRoutes(api, context);
       catalogueRoutes(api, context);
       orderRoutes(api, context);
+      notificationRoutes(api, context);
     },
     { prefix: '/api/v1' },
   );

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp, listeningOrigin, originOf, picturesOf } from './app.ts';
-import { type Db, openDatabase } from './db/database.ts';
+import { connectDatabase, type Db, openDatabase } from './db/database.ts';
 import { countUsers } from './db/users.ts';
 import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
@@ -24,12 +24,15 @@ async function seed(db: Db, settings: Settings, origin: string) {
   );
 }
 
-/** One server process: alone, or one of the cluster's workers (which the primary prepared for). */
+/**
+ * One server process: alone, or one of the cluster's workers. The primary prepared the database
+ * for its workers, so a worker serves without waiting for it: while it is away, it answers 503.
+ */
 async function serve(settings: Settings) {
   const alone = !cluster.isWorker;
   const { db, emptyDatabase } = alone
     ? await prepare(settings)
-    : { db: await openDatabase(settings), emptyDatabase: false };
+    : { db: connectDatabase(settings), emptyDatabase: false };
   const app = await buildApp({ db, settings, logger: { level: 'warn' } });
   await app.listen({ port: settings.port, host: settings.host });
   if (alone) {

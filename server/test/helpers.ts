@@ -1,8 +1,10 @@
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import pg from 'pg';
 import { buildApp, uploadsDirOf } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
@@ -314,4 +316,80 @@ export const PACKAGE_1 = {
   overseas: false,
   region: 'india',
   packagePlan: 'package-1',
+};
+
+export type Row = { _id: string } & Record<string, unknown>;
+
+/** The path a reply's `Link` header names as the next page, if any. */
+export function nextOf(reply: Reply): string | undefined {
+  const link = reply.headers.link;
+  if (link === undefined) return undefined;
+  const match = /^<(\/[^>]*)>; rel="next"$/.exec(String(link));
+  assert.ok(match, `a Link header of the agreed form: ${String(link)}`);
+  return match[1];
+}
+
+/** Every page from `url` on; `between` runs after each page but the last. */
+export async function walk(
+  app: App,
+  url: string,
+  token: string,
+  read: (body: any) => Row[],
+  between: () => Promise<void> = async () => {},
+) {
+  const pages: Row[][] = [];
+  const urls = [url];
+  for (let next: string | undefined = url; next;) {
+    const reply = await call(app, { method: 'GET', url: next, token });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    pages.push(read(reply.body));
+    next = nextOf(reply);
+    if (next) {
+      urls.push(next);
+      await between();
+    }
+  }
+  return { pages, urls, rows: pages.flat() };
+}
+
+/**
+ * Orders of one customer, each with a quantity of its own so that each can be found again: those
+ * answered 200, and those answered otherwise or not at all.
+ */
+export function taggedOrders(send: (quantity: number) => Promise<number>) {
+  const acked: number[] = [];
+  const unsure: number[] = [];
+  let last = 0;
+  return {
+    acked,
+    unsure,
+    /** Places the next order; its status. */
+    async place() {
+      const quantity = ++last;
+      const status = await send(quantity);
+      (status === 200 ? acked : unsure).push(quantity);
+      return status;
+    },
+  };
+}
+
+/** Each order answered 200 is stored once, another one at most once, and nothing else. */
+export function assertStoredOnce(
+  stored: number[],
+  { acked, unsure }: { acked: number[]; unsure: number[] },
+) {
+  assert.equal(new Set(stored).size, stored.length, `stored twice: ${stored}`);
+  for (const quantity of acked) assert.ok(stored.includes(quantity), `lost: ${quantity}`);
+  for (const quantity of stored) assert.ok(acked.includes(quantity) || unsure.includes(quantity));
+}
+
+/** The quantities of a customer's stored orders. */
+export const storedQuantities = async (db: Db, userId: string) =>
+  (await db.selectFrom('purchases').select('quantity').where('userId', '=', userId).execute()).map(
+    (row) => row.quantity,
+  );
+
+/** Waits until `test` holds. */
+export const until = async (test: () => boolean) => {
+  while (!test()) await delay(20);
 };

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import {
   addService,
   client,
@@ -12,6 +13,7 @@ import {
   signInAdmin,
   signUp,
   type Storage,
+  underCatalogLock,
 } from './helpers.ts';
 
 type Row = { _id: string } & Record<string, unknown>;
@@ -82,6 +84,27 @@ for (const kind of kinds) {
       assert.equal(packages.length, 5);
       assert.ok(inOrder(packages, 'createdAt', 'desc'));
       assert.deepEqual(new Set(packages.map((p) => p.userId)), ids);
+    });
+
+    it('answers an error, not a 200 cut short, when a list cannot be read', async () => {
+      const admin = client(server.app, (await signInAdmin(server.app)).token);
+      const rename = (from: string, to: string) =>
+        sql.raw(`ALTER TABLE ${from} RENAME TO ${to}`).execute(server.db);
+      const withoutTable = async () => {
+        await rename('purchases', 'purchases_away');
+        try {
+          return await admin.get('/purchases');
+        } finally {
+          await rename('purchases_away', 'purchases');
+        }
+      };
+      // Migrations of other test files read every schema's tables: none runs meanwhile.
+      const { databaseUrl } = storage.settings;
+      const reply = databaseUrl
+        ? await underCatalogLock(databaseUrl, 'exclusive', withoutTable)
+        : await withoutTable();
+      assert.equal(reply.status, 500);
+      assert.deepEqual(reply.body, { statusCode: 500, message: 'Internal server error' });
     });
   });
 }

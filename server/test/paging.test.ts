@@ -1,41 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { App } from '../src/http/context.ts';
-import { call, client, kinds, PACKAGE_1, type Reply, signUp, suiteServer } from './helpers.ts';
-
-type Row = { _id: string } & Record<string, unknown>;
-
-/** The path a reply's `Link` header names as the next page, if any. */
-function nextOf(reply: Reply): string | undefined {
-  const link = reply.headers.link;
-  if (link === undefined) return undefined;
-  const match = /^<(\/[^>]*)>; rel="next"$/.exec(String(link));
-  assert.ok(match, `a Link header of the agreed form: ${String(link)}`);
-  return match[1];
-}
-
-/** Every page from `url` on; `between` runs after each page but the last. */
-async function walk(
-  app: App,
-  url: string,
-  token: string,
-  read: (body: any) => Row[],
-  between: () => Promise<void> = async () => {},
-) {
-  const pages: Row[][] = [];
-  const urls = [url];
-  for (let next: string | undefined = url; next;) {
-    const reply = await call(app, { method: 'GET', url: next, token });
-    assert.equal(reply.status, 200, JSON.stringify(reply.body));
-    pages.push(read(reply.body));
-    next = nextOf(reply);
-    if (next) {
-      urls.push(next);
-      await between();
-    }
-  }
-  return { pages, urls, rows: pages.flat() };
-}
+import {
+  client,
+  kinds,
+  nextOf,
+  PACKAGE_1,
+  type Row,
+  signUp,
+  suiteServer,
+  walk,
+} from './helpers.ts';
 
 const ids = (rows: Row[]) => rows.map((row) => row._id);
 

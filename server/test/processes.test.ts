@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Limits } from '../src/http/context.ts';
+import { openGate } from './gate.ts';
 import {
+  addService,
   ADMIN,
+  assertStoredOnce,
   freshStorage,
   kinds,
   openServer,
@@ -16,9 +17,14 @@ import {
   RELAXED,
   type Server,
   type Storage,
-  underCatalogLock,
+  signInAdmin as signInAdminOn,
+  signUp as signUpOn,
+  storedQuantities,
+  taggedOrders,
   uniqueEmail,
+  until,
 } from './helpers.ts';
+import { alone, startPrimary } from './primary.ts';
 
 // Several server processes, or machines, on one database: each listener here has its own
 // connections and its own caches, as another process would.
@@ -236,91 +242,15 @@ for (const kind of kinds) {
   });
 }
 
-const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** One request on a connection of its own, so the cluster hands each to the next process. */
-function alone(
-  origin: string,
-  method: string,
-  url: string,
-  sent: { token?: string; body?: unknown } = {},
-) {
-  return new Promise<number>((resolve, reject) => {
-    const body = sent.body === undefined ? undefined : JSON.stringify(sent.body);
-    const request = http.request(`${origin}/api/v1${url}`, {
-      method,
-      agent: false,
-      headers: {
-        ...(sent.token ? { authorization: `Bearer ${sent.token}` } : {}),
-        ...(body ? { 'content-type': 'application/json' } : {}),
-      },
-    });
-    request.on('response', (response) => {
-      response.resume();
-      response.on('end', () => resolve(response.statusCode ?? 0));
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = http.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-
 for (const kind of kinds) {
   describe(`WORKERS server processes on one port (${kind})`, () => {
     it('starts that many, which share sessions and attempt limits', async () => {
       const storage = await freshStorage(kind);
       await (await openServer(storage)).close();
-      const port = await freePort();
-      const origin = `http://127.0.0.1:${port}`;
-      let databaseUrl = '';
-      if (storage.settings.databaseUrl) {
-        const url = new URL(storage.settings.databaseUrl);
-        url.searchParams.set('options', `-c search_path=${storage.schema}`);
-        databaseUrl = url.toString();
-      }
-      const env = {
-        ...process.env,
-        WORKERS: '2',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: storage.settings.dataDir,
-        DATABASE_URL: databaseUrl,
-        QUORVANE_ADMIN_EMAIL: ADMIN.email,
-        QUORVANE_ADMIN_PASSWORD: ADMIN.password,
-      };
-      const primary = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-        cwd: serverDir,
-        env,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const exited = new Promise((resolve) => primary.once('exit', resolve));
+      const cluster = await startPrimary(storage);
+      const { origin } = cluster;
       try {
-        const start = () =>
-          new Promise<void>((resolve, reject) => {
-            let out = '';
-            primary.stdout!.on('data', (chunk: Buffer) => {
-              out += chunk;
-              if (out.includes('Quorvane is running at')) resolve();
-            });
-            primary.once('exit', (code) => reject(new Error(`the server ended (${code}): ${out}`)));
-          });
-        // Test files drop their PostgreSQL schemas under this lock; migrations read every schema.
-        if (databaseUrl) await underCatalogLock(storage.settings.databaseUrl!, 'shared', start);
-        else await start();
-
-        // The server processes among the primary's children (a transform service may be one too).
-        const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(primary.pid)], {
-          encoding: 'utf8',
-        });
-        const workers = children.split('\n').filter((line) => line.includes('src/server.ts'));
-        assert.equal(workers.length, 2, children);
+        assert.equal(cluster.workers().length, 2);
 
         // Ten attempts per e-mail are allowed, however many processes they reach.
         const statuses = [];
@@ -339,8 +269,91 @@ for (const kind of kinds) {
         assert.equal(await alone(origin, 'POST', '/logout', { token: person.token }), 200);
         assert.deepEqual([await read(), await read()], [401, 401]);
       } finally {
-        primary.kill('SIGTERM');
-        await exited;
+        await cluster.stop();
+        await storage.dispose();
+      }
+    });
+  });
+}
+
+for (const kind of kinds) {
+  const gap = kind === 'postgres' ? ' and while the database is away' : '';
+  describe(`WORKERS server processes when one is killed${gap} (${kind})`, () => {
+    it('serve on, start a new one, and store each acknowledged order once', async () => {
+      const storage = await freshStorage(kind);
+      const first = await openServer(storage);
+      const admin = await signInAdminOn(first.app);
+      const { productId } = await addService(first.app, admin.token);
+      const customers = await Promise.all(Array.from({ length: 5 }, () => signUpOn(first.app)));
+      await first.close();
+      const gate = kind === 'postgres' ? await openGate(storage.settings.databaseUrl!) : undefined;
+      const cluster = await startPrimary(storage, gate?.url);
+      const statuses = new Set<number>();
+      const tallies = customers.map((person) =>
+        taggedOrders(async (quantity) => {
+          const status = await alone(cluster.origin, 'POST', '/buy', {
+            token: person.token,
+            body: { productId, userId: person._id, quantity },
+          }).catch(() => 0);
+          statuses.add(status);
+          return status;
+        }),
+      );
+      try {
+        let done = false;
+        // Paced, so that the quantities of a customer's orders stay within what one may order.
+        const running = tallies.map(async (tally) => {
+          while (!done) await Promise.all([tally.place(), delay(300)]);
+        });
+        const acked = () => Math.min(...tallies.map((tally) => tally.acked.length));
+        const workers = () => cluster.workers().sort();
+        /** Kills a worker; the two once the primary has started a new one. */
+        const killOne = async () => {
+          const [killed] = workers();
+          process.kill(killed, 'SIGKILL');
+          await until(() => {
+            const now = workers();
+            return now.length === 2 && !now.includes(killed);
+          });
+          return workers();
+        };
+
+        await until(() => acked() >= 2);
+        const restarted = await killOne();
+        const before = acked();
+        await until(() => acked() >= before + 2);
+        assert.deepEqual(workers(), restarted);
+
+        if (gate) {
+          await gate.close();
+          const unsure = () => Math.min(...tallies.map((tally) => tally.unsure.length));
+          const refused = unsure();
+          await until(() => unsure() >= refused + 1);
+          const startedAway = await killOne();
+          await until(() => unsure() >= refused + 4);
+          gate.open();
+          const away = acked();
+          await until(() => acked() >= away + 2);
+          // None ended of the database's absence, the one started meanwhile included.
+          assert.deepEqual(workers(), startedAway);
+        }
+        done = true;
+        await Promise.all(running);
+        assert.ok(
+          [...statuses].every((status) => [0, 200, 503].includes(status)),
+          `${[...statuses]}`,
+        );
+      } finally {
+        await cluster.stop();
+        await gate?.dispose();
+      }
+      const after = await openServer(storage);
+      try {
+        for (const [i, person] of customers.entries()) {
+          assertStoredOnce(await storedQuantities(after.db, person._id), tallies[i]);
+        }
+      } finally {
+        await after.close();
         await storage.dispose();
       }
     });

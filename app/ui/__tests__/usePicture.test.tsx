@@ -2,12 +2,22 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image, Text } from 'react-native';
 
 import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
-import { PHOTO, installPicker, pickOnce, picker, pickerFailsOnce } from '../../../jest/picker';
+import {
+  PHOTO,
+  installPicker,
+  manipulator,
+  pickOnce,
+  picker,
+  pickerFailsOnce,
+  scaledUri,
+} from '../../../jest/picker';
+import { ToastNotification } from '../../ToastNotification';
 import { PictureBox } from '../PictureBox';
 import {
   CATALOGUE_PICTURE,
   PROFILE_PICTURE,
   SERVICE_EDIT_PICTURE,
+  UPLOAD_FAILED,
   usePicture,
   type PictureOptions,
   type PictureUrl,
@@ -17,13 +27,21 @@ const OLD = 'http://127.0.0.1/uploads/old.png';
 const NEW = 'http://127.0.0.1/uploads/new.png';
 
 /** The smallest form with a picture: the box, and what it would send as `image`. */
-function Form({ options, start }: { options: PictureOptions; start: PictureUrl }) {
+function Fields({ options, start }: { options: PictureOptions; start: PictureUrl }) {
   const { preview, url, openGallery } = usePicture(options, start);
   return (
     <>
       <PictureBox preview={preview} onPress={openGallery} />
       <Text>{`image: ${url === undefined ? 'left out' : JSON.stringify(url)}`}</Text>
     </>
+  );
+}
+
+function Form(props: { options: PictureOptions; start: PictureUrl }) {
+  return (
+    <ToastNotification>
+      <Fields {...props} />
+    </ToastNotification>
   );
 }
 
@@ -78,9 +96,61 @@ test.each([
   pickOnce();
   await pick();
   sent(url);
-  // Whatever the upload did, the picked photo shows.
-  expect(previewed()?.props.source).toEqual({ uri: PHOTO.uri });
+  if (answer === located) {
+    expect(previewed()?.props.source).toEqual({ uri: PHOTO.uri });
+    expect(screen.queryByText(UPLOAD_FAILED)).toBeNull();
+  } else {
+    // The box shows again the record's own picture, which is what the save keeps.
+    expect(previewed()?.props.source).toEqual({ uri: OLD });
+    expect(await screen.findByText(UPLOAD_FAILED)).toBeOnTheScreen();
+  }
 });
+
+test('a failed upload shows what the form holds: the earlier upload, or "Upload image"', async () => {
+  render(<Form options={CATALOGUE_PICTURE} start={null} />);
+  refused();
+  pickOnce();
+  await pick();
+  expect(screen.getByText('Upload image')).toBeOnTheScreen();
+  sent(null);
+
+  located();
+  pickOnce();
+  await pick();
+  unanswered();
+  pickOnce({ ...PHOTO, uri: 'file:///photos/second.png' });
+  await pick();
+  sent(NEW);
+  expect(previewed()?.props.source).toEqual({ uri: NEW });
+});
+
+test.each([
+  ['a landscape photo', 4000, 3000, { width: 1600 }],
+  ['a portrait photo', 3000, 4000, { height: 1600 }],
+  ['a photo of at most 1600 px', 1600, 900, undefined],
+])(
+  '%s is sent as a JPEG of quality 0.8 with a long edge of at most 1600',
+  async (_c, width, height, size) => {
+    render(<Form options={CATALOGUE_PICTURE} start={null} />);
+    located();
+    pickOnce({ ...PHOTO, width, height });
+    await pick();
+    const context = manipulator.mock.results[0].value;
+    expect(manipulator).toHaveBeenCalledWith(PHOTO.uri);
+    expect(context.resize.mock.calls).toEqual(size ? [[size]] : []);
+    const image = await context.renderAsync.mock.results[0].value;
+    expect(image.saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg', base64: false });
+    const form = fetchMock.mock.calls[0][1].body as FormData & { getParts(): object[] };
+    expect(form.getParts()).toEqual([
+      expect.objectContaining({
+        fieldName: 'image',
+        uri: scaledUri(PHOTO),
+        name: 'tax-office.jpg',
+        type: 'image/jpeg',
+      }),
+    ]);
+  },
+);
 
 test('only the profile form logs an upload without a Location', async () => {
   for (const options of [CATALOGUE_PICTURE, SERVICE_EDIT_PICTURE, PROFILE_PICTURE]) {
@@ -109,12 +179,7 @@ test('one photo from the library is sent as the one part "image", with its name 
   expect(init.method).toBe('POST');
   const form = init.body as FormData & { getParts(): object[] };
   expect(form.getParts()).toEqual([
-    expect.objectContaining({
-      fieldName: 'image',
-      uri: PHOTO.uri,
-      name: 'tax-office.png',
-      type: 'image/png',
-    }),
+    expect.objectContaining({ fieldName: 'image', name: 'tax-office.jpg', type: 'image/jpeg' }),
   ]);
   sent(NEW);
   expect(screen.queryByText('Upload image')).toBeNull();

@@ -108,7 +108,7 @@ test.each([
   [
     'an error status',
     () => answerOnce(409, { message: 'This e-mail is already registered' }),
-    null,
+    'This e-mail is already registered',
   ],
   ['no answer', () => failOnce(), 'Failed to update user'],
 ])('an update answered with %s', async (_, reply, toast) => {

@@ -25,7 +25,7 @@ async function openHome(user: User) {
 }
 
 async function switchTab(tab: string) {
-  fireEvent.press(screen.getByRole('button', { name: tab }));
+  fireEvent.press(screen.getByRole('tab', { name: tab }));
   await elapse(100);
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import type { Product, User } from '../../../backend/records';
 import { elapse, openDrawer, openSignedIn, pressBack } from '../../../jest/app';
@@ -115,6 +115,20 @@ test('a row opens its details after a 2000 ms indicator, from the record it was 
   expect(requested()).toHaveLength(2);
 });
 
+test('the strip with "Total Buy" opens the details too; "Buy Now" asks to buy', async () => {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await openServices(() => answerOnce(200, { data: products }));
+  await user.press(screen.getByRole('button', { name: 'Buy Now Business Website' }));
+  expect(screen.getByText('Are you sure want to buy this service')).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: 'Cancel' }));
+  await elapse(500);
+
+  // A press lands on the text, and goes to what can take it there.
+  await user.press(screen.getAllByText('Total Buy: 2k')[0]);
+  await elapse(2000);
+  expect(screen.getByRole('header', { name: 'Business Website' })).toBeOnTheScreen();
+});
+
 describe('the customer category list', () => {
   test('"View All" lists the region\'s categories once; coming back fetches nothing', async () => {
     answerOnce(200, categories);
@@ -158,7 +172,7 @@ describe('the customer category list', () => {
     fireEvent.press(screen.getByLabelText('Category List', { includeHiddenElements: true }));
     await elapse(100);
     // Above the tab bar, with nothing in it.
-    expect(screen.queryByRole('button', { name: 'HOME' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'HOME' })).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(requested()).toEqual(requests);

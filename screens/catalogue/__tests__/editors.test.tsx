@@ -85,11 +85,12 @@ test.each([
     },
   ],
 ])(
-  'an untouched "%s" sends empty texts and nulls; a refusal is silent',
+  'an untouched "%s" sends empty texts and nulls; the refusal says why',
   async (_form, open, path, body) => {
     await open();
-    await submit(() => answerOnce(400, { message: 'title is required' }));
+    await submit(() => answerOnce(400, { statusCode: 400, message: 'title is required' }));
     expect(sentTo(path)).toBe(JSON.stringify(body));
+    expect(await screen.findByText('title is required')).toBeOnTheScreen();
     expect(screen.queryByText(/Failed/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeOnTheScreen();
   },
@@ -209,6 +210,8 @@ test('"Add Service": the category choices span both regions; prices take the ord
 
 const noAnswer = () => failOnce();
 const errorStatus = () => answerOnce(500, {});
+const refusedPrice = () =>
+  answerOnce(400, { statusCode: 400, message: 'servicePrice must be a non-negative number' });
 const otherStatusCode = () => answerOnce(200, { statusCode: 201, message: 'Queued' });
 const editFirstCategory = () => editCategory();
 const editFirstService = () => editService();
@@ -245,9 +248,23 @@ test.each([
   {
     form: 'Update Service',
     open: editFirstService,
-    outcome: 'an error status',
+    outcome: 'an error status without a message',
     answer: errorStatus,
-    toast: 'Failed to update service',
+    toast: 'Could not save: please check the fields',
+  },
+  {
+    form: 'Update Service',
+    open: editFirstService,
+    outcome: 'an error status',
+    answer: refusedPrice,
+    toast: 'servicePrice must be a non-negative number',
+  },
+  {
+    form: 'Update Category',
+    open: editFirstCategory,
+    outcome: 'an error status without a message',
+    answer: errorStatus,
+    toast: 'Could not save: please check the fields',
   },
   {
     form: 'Update Service',

@@ -67,6 +67,19 @@ test('the service list: every region and category, the list price with "K INR", 
   expect(screen.getByRole('button', { name: 'Add Service' })).toBeOnTheScreen();
 });
 
+test.each([
+  ['Category List', LISTS[0], 'Tax Filing', 'Returns and audits', ['india']],
+  ['Service List', LISTS[1], 'GST Return', 'Monthly return', ['india', '12K INR']],
+])(
+  'the rows of "%s" give the title and the description two lines each, the rest one',
+  async (_screen, list, title, description, others) => {
+    await openList(list);
+    expect(screen.getByText(title)).toHaveProp('numberOfLines', 2);
+    expect(screen.getByText(description)).toHaveProp('numberOfLines', 2);
+    for (const text of others) expect(screen.getAllByText(text)[0]).toHaveProp('numberOfLines', 1);
+  },
+);
+
 test.each(LISTS)(
   '$entry: "Cancel", then another row\'s delete deletes only that row; the last one leaves the empty text',
   async (list) => {

@@ -34,7 +34,7 @@ function server(latest: [number, unknown] = [404, { message: 'Package not found'
 
 async function openPlanTab(user: User = customer) {
   await openSignedIn(user);
-  fireEvent.press(screen.getByRole('button', { name: 'PLAN' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'PLAN' }));
   await settle();
 }
 

@@ -187,6 +187,13 @@ test('a request decided elsewhere meanwhile: 409, the danger toast, the page sta
   expect(sentRequests().filter((r) => r.includes('get-by-id'))).toHaveLength(1);
 });
 
+test('a request without a price shows the label with an empty value', async () => {
+  packages.find((p) => p._id === 'p-mid-1')!.workingArea = null;
+  await openDetails(1);
+  expect(screen.getByText('Price: ')).toBeOnTheScreen();
+  expect(screen.queryByText(/null/)).toBeNull();
+});
+
 test('a decided request offers only its status as a grey button', async () => {
   await openDetails(3);
   expect(screen.getByRole('button', { name: 'Reject', disabled: true })).toBeOnTheScreen();

@@ -91,9 +91,9 @@ test('the counts are fetched once: pulling to refresh and coming back fetch noth
   await elapse(2000);
   await act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await elapse(2000);
-  fireEvent.press(screen.getByRole('button', { name: 'SETTING' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'SETTING' }));
   await elapse(100);
-  fireEvent.press(screen.getByRole('button', { name: 'HOME' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'HOME' }));
   await elapse(100);
   expect(fetchMock).toHaveBeenCalledTimes(2);
 });

@@ -34,7 +34,7 @@ afterEach(() => jest.restoreAllMocks());
 async function openReferralTab(user: User, reply?: () => void) {
   await openSignedIn(user);
   reply?.();
-  fireEvent.press(screen.getByRole('button', { name: 'REFERRAL' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'REFERRAL' }));
   await screen.findByRole('button', { name: 'Invite Friend' });
 }
 
@@ -72,7 +72,7 @@ test.each([
 test('without a stored user id nothing is asked and inviting prompts', async () => {
   await openSignedIn(asha);
   await AsyncStorage.setItem('userDetails', JSON.stringify({ ...asha, _id: undefined }));
-  fireEvent.press(screen.getByRole('button', { name: 'REFERRAL' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'REFERRAL' }));
   await screen.findByRole('button', { name: 'Invite Friend' });
   invite();
   expect(await screen.findByText(PROMPT)).toBeOnTheScreen();

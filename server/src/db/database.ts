@@ -12,6 +12,7 @@ import {
   SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
+import { logFault, passingFault } from './faults.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -27,11 +28,18 @@ export interface DatabaseOptions {
 
 export const sqliteFile = (dataDir: string) => path.join(dataDir, 'quorvane.sqlite');
 
-/** Opens the database and brings it to the latest migration. */
-export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const db = options.databaseUrl
+/**
+ * The database as it is, without touching it: on PostgreSQL a pool that connects when first used,
+ * so a process can start while the database is away.
+ */
+export const connectDatabase = (options: DatabaseOptions): Db =>
+  options.databaseUrl
     ? openPostgres(options.databaseUrl, options.schema)
     : openSqlite(options.dataDir);
+
+/** Opens the database and brings it to the latest migration. */
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const db = connectDatabase(options);
   try {
     await migrateToLatest(db, options.databaseUrl ? options.schema : undefined);
   } catch (error) {
@@ -47,8 +55,8 @@ type Prepare = (sql: string) => (parameters: readonly unknown[]) => Promise<unkn
 interface ReadPath {
   prepare: Prepare;
   /**
-   * A number that moves with every change a session depends on, committed by any process; read
-   * after the call began.
+   * A number that moves with every change a session depends on, committed by any process, and
+   * after every time the database was away; read after the call began.
    */
   changes: () => number | Promise<number>;
 }
@@ -84,15 +92,18 @@ function sharedFreshRead<T>(read: () => Promise<T>): () => Promise<T> {
   };
   return () => {
     if (!current) return begin();
-    next ??= current
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
+    // When the read under way fails (the database is away), those waiting fail with it rather
+    // than wait for another read to fail too.
+    next ??= current.then(
+      () => {
         next = undefined;
         return begin();
-      });
+      },
+      (error: unknown) => {
+        next = undefined;
+        throw error;
+      },
+    );
     return next;
   };
 }
@@ -170,12 +181,28 @@ function openSqlite(dataDir: string): Db {
 // PostgreSQL returns bigint (counts) as text; every count here fits a JS number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+// A request waits this long for a connection before it answers 503.
+const CONNECT_TIMEOUT_MS = 3000;
+// Counter values stay far below this; each time the database was away adds one step.
+const GAP_STEP = 2 ** 40;
+
 function openPostgres(connectionString: string, schema?: string): Db {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection that breaks (a restart of the database, a network fault) is dropped by the pool,
+  // which opens new ones once the database answers again. What was cached meanwhile may be stale.
+  let gaps = 0;
+  const lost = (error: Error) => {
+    gaps++;
+    logFault(passingFault(error) ?? 'unreachable', error);
+  };
+  pool.on('connect', (connection) => connection.on('error', lost));
+  // The pool repeats an idle connection's error, which `lost` has counted and logged already.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   const prepare: Prepare = (sql) => {
     // A named statement is parsed once per connection.
@@ -183,10 +210,15 @@ function openPostgres(connectionString: string, schema?: string): Db {
     return async (values) => (await pool.query({ name, text: sql, values: [...values] })).rows;
   };
   const readCounter = prepare('select value from change_counter where id = 1');
-  readPaths.set(db, {
-    prepare,
-    changes: sharedFreshRead(async () => ((await readCounter([]))[0] as { value: number }).value),
-  });
+  const readChanges = async () => {
+    try {
+      return ((await readCounter([]))[0] as { value: number }).value + gaps * GAP_STEP;
+    } catch (error) {
+      gaps++;
+      throw error;
+    }
+  };
+  readPaths.set(db, { prepare, changes: sharedFreshRead(readChanges) });
   return db;
 }
 

@@ -191,6 +191,41 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0008_notifications': {
+    async up(db: Kysely<unknown>) {
+      // What happened to a user's requests, new requests for the administrator, new recruits.
+      // `seq` orders them as they were written (times of one millisecond and random ids would not).
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema
+        .createTable('notifications')
+        .addColumn('seq', postgres ? 'bigserial' : 'integer', (c) =>
+          postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('_id', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) =>
+          c.notNull().references('users._id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'text')
+        .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user_seq')
+        .on('notifications')
+        .columns(['user_id', 'seq'])
+        .execute();
+      // Every order and package request tells all administrators.
+      await db.schema.createIndex('users_user_type').on('users').column('user_type').execute();
+      // The unread count, asked every minute by every signed-in app.
+      await db.schema
+        .createIndex('notifications_user_read')
+        .on('notifications')
+        .columns(['user_id', 'read'])
+        .execute();
+    },
+  },
 };
 
 /** `schema`: the PostgreSQL schema that holds the tables, when not the default one. */

@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
 import type { Key } from '../http/paging.ts';
+import { notify } from './notifications.ts';
 import { beyond, decide, type DecisionOutcome, pagesOf } from './rows.ts';
 import type { PackagesTable, Status } from './schema.ts';
 import { findUser, promoteToAssociate, rewardReferrer, type UserRecord } from './users.ts';
@@ -57,7 +58,8 @@ export async function requestPackage(
       .where('status', 'in', ['Pending', 'Approve'])
       .executeTakeFirst();
     if (held) return 'holds-one';
-    await insertPackage(trx, fields);
+    const packageId = await insertPackage(trx, fields);
+    await notify(trx, { kind: 'package_request', packageId });
     return 'requested';
   });
 }
@@ -132,8 +134,8 @@ export async function findPackage(db: Db, id: string) {
 }
 
 /**
- * Decides a pending request. Approval makes a customer an associate and, on their first
- * approved package, rewards whoever referred them.
+ * Decides a pending request and tells its owner. Approval makes a customer an associate and, on
+ * their first approved package, rewards whoever referred them.
  */
 export async function decidePackage(
   db: Db,
@@ -142,7 +144,9 @@ export async function decidePackage(
 ): Promise<DecisionOutcome> {
   return db.transaction().execute(async (trx) => {
     const outcome = await decide(trx, 'packages', id, status);
-    if (outcome !== 'decided' || status !== 'Approve') return outcome;
+    if (outcome !== 'decided') return outcome;
+    await notify(trx, { kind: 'package_decision', packageId: id, decided: status });
+    if (status !== 'Approve') return outcome;
     const row = await trx
       .selectFrom('packages')
       .select('userId')

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
+import { notify } from './notifications.ts';
 import { byId, decide, type DecisionOutcome } from './rows.ts';
 import type { PurchasesTable, Status } from './schema.ts';
 import { findProducts, type ProductRecord } from './products.ts';
@@ -14,15 +15,19 @@ export interface PurchaseRecord<Buyer = string | null> {
   purchaseDate: string;
 }
 
+/** Stores a new order and tells the administrators. */
 export async function insertPurchase(
   db: Db,
   order: { productId: string; userId: string; quantity: number },
 ): Promise<string> {
   const _id = newId();
-  await db
-    .insertInto('purchases')
-    .values({ _id, ...order, status: 'Pending', purchaseDate: now() })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('purchases')
+      .values({ _id, ...order, status: 'Pending', purchaseDate: now() })
+      .execute();
+    await notify(trx, { kind: 'order', orderId: _id });
+  });
   return _id;
 }
 
@@ -68,8 +73,16 @@ export async function listPurchasesOf(db: Db, userId: string): Promise<PurchaseR
   return withProducts(db, await newestFirst(db).where('userId', '=', userId).execute());
 }
 
+/** Decides a pending order and tells its buyer. */
 export const decidePurchase = (
   db: Db,
   id: string,
   status: Exclude<Status, 'Pending'>,
-): Promise<DecisionOutcome> => decide(db, 'purchases', id, status);
+): Promise<DecisionOutcome> =>
+  db.transaction().execute(async (trx) => {
+    const outcome = await decide(trx, 'purchases', id, status);
+    if (outcome === 'decided') {
+      await notify(trx, { kind: 'order_decision', orderId: id, decided: status });
+    }
+    return outcome;
+  });

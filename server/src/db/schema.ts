@@ -108,7 +108,25 @@ export interface PicturesTable {
   created_at: string;
 }
 
+export type NotificationKind =
+  'package_decision' | 'order_decision' | 'package_request' | 'order' | 'recruit';
+
+export interface NotificationsTable {
+  /** Grows with every row written: the order of the list. */
+  seq: Generated<number>;
+  _id: string;
+  /** Whom it is for. */
+  user_id: string;
+  kind: NotificationKind;
+  text: string;
+  /** The package, order or account it is about. */
+  record_id: string | null;
+  read: Generated<Flag>;
+  created_at: string;
+}
+
 export interface Database {
+  notifications: NotificationsTable;
   attempts: AttemptsTable;
   pictures: PicturesTable;
   catalogue_version: CatalogueVersionTable;

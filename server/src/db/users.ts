@@ -1,5 +1,6 @@
 import type { Db } from './database.ts';
 import { now } from './ids.ts';
+import { notify } from './notifications.ts';
 import { withoutNulls } from './rows.ts';
 import type { Region, UserType } from './schema.ts';
 
@@ -64,6 +65,14 @@ export async function insertUser(db: Db, user: NewUserRow): Promise<void> {
     .insertInto('users')
     .values({ ...user, email_key: emailKey(user.email), created_at: now() })
     .execute();
+}
+
+/** Stores a new account and tells whoever's code it registered with. */
+export async function registerUser(db: Db, user: NewUserRow): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await insertUser(trx, user);
+    if (user.referred_by) await notify(trx, { kind: 'recruit', userId: user._id });
+  });
 }
 
 export async function findUser(db: Db, id: string): Promise<UserRecord | undefined> {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/database.ts';
+import { logFault, passingFault } from '../db/faults.ts';
 
 /** An error that becomes a reply with its status and message. */
 export class HttpError extends Error {
@@ -23,9 +24,23 @@ function conflictOf(error: unknown): HttpError | undefined {
   return undefined;
 }
 
-/** Every failure answers `{ statusCode, message }`; 5xx details stay in the log. */
+const UNAVAILABLE = 'The service is briefly unavailable, please try again';
+const RETRY_AFTER_S = '2';
+
+/**
+ * Every failure answers `{ statusCode, message }`; 5xx details stay in the log. While the database
+ * is away, full or busy: 503 with `Retry-After`, and the fault logged once a minute.
+ */
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    const fault = passingFault(thrown);
+    if (fault) {
+      logFault(fault, thrown);
+      return reply
+        .status(503)
+        .header('Retry-After', RETRY_AFTER_S)
+        .send({ statusCode: 503, message: UNAVAILABLE });
+    }
     const error = conflictOf(thrown) ?? thrown;
     const status = error.statusCode ?? 500;
     if (status >= 500) {

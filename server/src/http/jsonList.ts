@@ -5,20 +5,22 @@ import type { FastifyReply } from 'fastify';
 /**
  * Sends a long list as a JSON array (inside `{ "data": … }` when `wrapped`), one page at a time,
  * giving the event loop back between pages, so other requests go on while it is read and sent.
+ * The first page is read before the reply begins: a list that cannot be read answers its error.
  */
-export function sendList(
+export async function sendList(
   reply: FastifyReply,
   pages: AsyncIterable<readonly object[]>,
   wrapped: boolean,
 ) {
+  const iterator = pages[Symbol.asyncIterator]();
+  let next = await iterator.next();
   async function* chunks() {
     yield wrapped ? '{"data":[' : '[';
-    let first = true;
-    for await (const page of pages) {
-      const items = JSON.stringify(page).slice(1, -1);
+    for (let first = true; !next.done; first = false) {
+      const items = JSON.stringify(next.value).slice(1, -1);
       yield first ? items : `,${items}`;
-      first = false;
       await nextTurn();
+      next = await iterator.next();
     }
     yield wrapped ? ']}' : ']';
   }

@@ -10,7 +10,13 @@ import {
 } from '../auth/sessions.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { newId, newReferralCode } from '../db/ids.ts';
-import { emailInUse, emailKey, findByReferralCode, findForLogin, insertUser } from '../db/users.ts';
+import {
+  emailInUse,
+  emailKey,
+  findByReferralCode,
+  findForLogin,
+  registerUser,
+} from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { attemptLimit } from '../http/context.ts';
 import { HttpError } from '../http/errors.ts';
@@ -59,7 +65,7 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
       const password_hash = await hashPassword(password);
       for (let attempt = 0; ; attempt++) {
         try {
-          await insertUser(db, {
+          await registerUser(db, {
             _id: newId(),
             fullName,
             email,

@@ -1,0 +1,4 @@
+// On the phone every screen's code is in the app already: there is nothing to fetch ahead.
+export function prefetchAfterPaint(_load: () => Promise<unknown>): () => void {
+  return () => {};
+}

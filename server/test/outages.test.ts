@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { describe, it, mock } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { sqliteFile } from '../src/db/database.ts';
+import { openGate } from './gate.ts';
+import {
+  addService,
+  ADMIN,
+  assertStoredOnce,
+  call,
+  client,
+  freshStorage,
+  openServer,
+  RELAXED,
+  type Reply,
+  type Server,
+  signInAdmin,
+  signUp,
+  storedQuantities,
+  type Person,
+  taggedOrders,
+  uniqueEmail,
+  until,
+} from './helpers.ts';
+
+function assertUnavailable(reply: Reply) {
+  assert.equal(reply.status, 503, JSON.stringify(reply.body));
+  assert.equal(reply.headers['retry-after'], '2');
+  assert.deepEqual(reply.body, {
+    statusCode: 503,
+    message: 'The service is briefly unavailable, please try again',
+  });
+}
+
+/** Orders through the server: each answered 200, or 503 as it should be. */
+const orders = (server: Server, person: Person, productId: string) =>
+  taggedOrders(async (quantity) => {
+    const reply = await client(server.app, person.token).post('/buy', {
+      productId,
+      userId: person._id,
+      quantity,
+    });
+    if (reply.status !== 200) assertUnavailable(reply);
+    return reply.status;
+  });
+
+const faultLines = (errors: { mock: { calls: { arguments: unknown[] }[] } }, start: string) =>
+  errors.mock.calls.map((c) => String(c.arguments[0])).filter((line) => line.startsWith(start));
+
+describe('the database restarted under a running server (postgres)', () => {
+  it(
+    'answers 503 while it is away, serves again by itself, and stores each acknowledged order once',
+    { skip: !process.env.DATABASE_URL, timeout: 180_000 },
+    async () => {
+      const storage = await freshStorage('postgres');
+      const databaseUrl = storage.settings.databaseUrl!;
+      const gate = await openGate(databaseUrl);
+      // Another machine on the same database, not behind the gate.
+      const elsewhere = new pg.Client({
+        connectionString: databaseUrl,
+        options: `-c search_path=${storage.schema}`,
+      });
+      await elsewhere.connect();
+      const server = await openServer(
+        { ...storage, settings: { ...storage.settings, databaseUrl: gate.url } },
+        { ...RELAXED, loginPerEmail: 4 },
+      );
+      const errors = mock.method(console, 'error', () => undefined);
+      const began = Date.now();
+      try {
+        const admin = await signInAdmin(server.app);
+        const { productId } = await addService(server.app, admin.token);
+        const customers = await Promise.all(Array.from({ length: 20 }, () => signUp(server.app)));
+        const signedOut = await signUp(server.app);
+        // The administrator's sign-in above and these two: one more is allowed after the gap.
+        assert.equal((await client(server.app, signedOut.token).get('/get-product')).status, 200);
+        const wrongLogin = () =>
+          client(server.app).post('/login', { email: ADMIN.email, password: 'wrong password' });
+        assert.deepEqual([(await wrongLogin()).status, (await wrongLogin()).status], [401, 401]);
+
+        let away = false;
+        let closed: () => void = () => undefined;
+        const gateClosed = new Promise<void>((resolve) => (closed = resolve));
+        const tallies = customers.map((person) => orders(server, person, productId));
+        let ready = 0;
+        const running = tallies.map(async (tally) => {
+          for (let i = 0; i < 3; i++) assert.equal(await tally.place(), 200);
+          ready++;
+          await gateClosed;
+          while (away) await tally.place();
+          while ((await tally.place()) !== 200);
+        });
+
+        await until(() => ready === customers.length);
+        await gate.close();
+        away = true;
+        closed();
+        await until(() => tallies.every((tally) => tally.unsure.length > 0));
+
+        // Meanwhile elsewhere: a sign-out, on a database whose change counter then reads as
+        // before (a copy that lacks later commits).
+        const { rows } = await elsewhere.query('SELECT value FROM change_counter');
+        await elsewhere.query('DELETE FROM sessions WHERE user_id = $1', [signedOut._id]);
+        await elsewhere.query('UPDATE change_counter SET value = $1', [rows[0].value]);
+
+        const newcomer = {
+          fullName: 'Late Comer',
+          email: uniqueEmail('away'),
+          password: 'long enough',
+          referredBy: '',
+          region: 'india',
+        };
+        assertUnavailable(await client(server.app).post('/register', newcomer));
+        assertUnavailable(await wrongLogin());
+        const picture = { method: 'GET', url: `/uploads/${'a'.repeat(32)}.png` } as const;
+        assertUnavailable(await call(server.app, picture));
+
+        gate.open();
+        away = false;
+        await Promise.all(running);
+
+        assert.equal((await client(server.app, signedOut.token).get('/get-product')).status, 401);
+        assert.equal((await client(server.app).post('/register', newcomer)).status, 201);
+        assert.equal((await call(server.app, picture)).status, 404);
+        assert.deepEqual([(await wrongLogin()).status, (await wrongLogin()).status], [401, 429]);
+
+        for (const [i, person] of customers.entries()) {
+          assertStoredOnce(await storedQuantities(server.db, person._id), tallies[i]);
+        }
+
+        const lines = faultLines(errors, 'The database cannot be reached');
+        assert.ok(lines.length >= 1);
+        assert.ok(lines.length <= 1 + Math.floor((Date.now() - began) / 60_000), `${lines}`);
+        assert.ok(lines.every((line) => !line.includes('\n')));
+      } finally {
+        errors.mock.restore();
+        await server.close();
+        await elsewhere.end();
+        await gate.dispose();
+        await storage.dispose();
+      }
+    },
+  );
+});
+
+describe('SQLite out of space or busy', () => {
+  it('answers 503 and stores nothing of the refused write; the server goes on', async () => {
+    const storage = await freshStorage('sqlite');
+    const server = await openServer(storage);
+    const errors = mock.method(console, 'error', () => undefined);
+    const pragma = (text: string) => sql.raw(`PRAGMA ${text}`).execute(server.db);
+    try {
+      const admin = await signInAdmin(server.app);
+      const { productId } = await addService(server.app, admin.token);
+      const customer = await signUp(server.app);
+      const tally = orders(server, customer, productId);
+      // No page more than the file has: the first write that needs one fails.
+      const [{ page_count }] = (await pragma('page_count')).rows as { page_count: number }[];
+      await pragma(`max_page_count = ${page_count}`);
+      while ((await tally.place()) === 200 && tally.acked.length < 100);
+      assert.equal(tally.unsure.length, 1);
+      assert.equal(await tally.place(), 503);
+      assert.deepEqual(await storedQuantities(server.db, customer._id), tally.acked);
+      assert.equal((await client(server.app, customer.token).get('/get-product')).status, 200);
+
+      // A change of the catalogue is two writes in one transaction: both or neither.
+      const asAdmin = client(server.app, admin.token);
+      const version = async () =>
+        (
+          await server.db
+            .selectFrom('catalogue_version')
+            .select('version')
+            .executeTakeFirstOrThrow()
+        ).version;
+      const [versionBefore, categoriesBefore] = [
+        await version(),
+        (await asAdmin.get('/get-category')).body.data.length,
+      ];
+      let added = 0;
+      let status = 200;
+      while (status === 200 && added < 100) {
+        const reply = await asAdmin.post('/add-category', {
+          image: null,
+          title: `Category ${added}`,
+          description: 'A description that takes some room. '.repeat(20),
+          region: 'india',
+        });
+        status = reply.status;
+        if (status === 200) added++;
+        else assertUnavailable(reply);
+      }
+      assert.equal(status, 503);
+      assert.equal((await asAdmin.get('/get-category')).body.data.length, categoriesBefore + added);
+      assert.equal(await version(), versionBefore + added);
+      assert.equal(faultLines(errors, 'The disk is full (SQLITE_FULL)').length, 1);
+
+      await pragma('max_page_count = 1073741823');
+      assert.equal(await tally.place(), 200);
+
+      // Another process holds the write lock, and this one waits for it no time at all.
+      const other = new SQLite(sqliteFile(storage.settings.dataDir));
+      await pragma('busy_timeout = 0');
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        assert.equal(await tally.place(), 503);
+        assertUnavailable(
+          await client(server.app).post('/login', { email: ADMIN.email, password: 'wrong' }),
+        );
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+        await pragma('busy_timeout = 5000');
+      }
+      assert.equal(await tally.place(), 200);
+      assert.deepEqual(await storedQuantities(server.db, customer._id), tally.acked);
+      assert.equal(faultLines(errors, 'The database is busy').length, 1);
+    } finally {
+      errors.mock.restore();
+      await server.close();
+      await storage.dispose();
+    }
+  });
+});
