@@ -20,6 +20,11 @@ import type {
 import { request, requestQuietly, requestSave, segment, send } from './request';
 
 export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
+export const countUsersByType = () =>
+  request<Wrapped<{ total: number; byType: Partial<Record<string, number>> }>>(
+    'GET',
+    '/get-all-user?count=by-type',
+  );
 export const getUser = (userId: string) =>
   request<Wrapped<User>>('GET', `/user-by-id/${segment(userId)}`);
 export const deleteUser = (userId: string) =>
@@ -45,6 +50,8 @@ export const addProduct = (product: NewProduct) => requestSave('POST', '/add-pro
 export const updateProduct = (productId: string, product: ProductUpdate) =>
   requestSave('PATCH', `/edit-product/${segment(productId)}`, product);
 export const getProduts = () => request<Wrapped<Product[]>>('GET', '/get-product');
+export const countProducts = () =>
+  request<Wrapped<{ total: number }>>('GET', '/get-product?count=all');
 export const deleteProduct = (productId: string) =>
   request<Outcome>('DELETE', `/delete-product/${segment(productId)}`);
 

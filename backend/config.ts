@@ -7,6 +7,8 @@ export const ORIGIN = (process.env.EXPO_PUBLIC_API_ORIGIN || defaultOrigin()).re
 export const API_PATH = '/api/v1';
 export const BASE_URL = `${ORIGIN}${API_PATH}`;
 export const image_URL = `${ORIGIN}/upload`;
+/** Where the server serves the pictures it keeps. */
+export const UPLOADS_URL = `${ORIGIN}/uploads/`;
 
 /** The app's store listing, which the referral invitation links to. */
 export const STORE_URL =

@@ -98,10 +98,12 @@ test('the administrator adds, edits and deletes a category and a service; a cust
     (category) => category.title === title,
   );
   assert.equal(stored.region, 'nepal');
-  // The app sends the picked PNG as a JPEG.
-  assert.match(stored.image, /\/uploads\/[0-9a-f]{32}\.jpg$/);
+  // The app sends the picked PNG as a JPEG; the server keeps it re-encoded as WebP.
+  assert.match(stored.image, /\/uploads\/[0-9a-f]{32}\.webp$/);
   const picture = await fetch(stored.image);
-  assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+  assert.equal(picture.headers.get('content-type'), 'image/webp');
+  // The row draws the small copy, made by the server for it.
+  await page.locator(`img[src^="${stored.image}?w="]`).first().waitFor({ state: 'attached' });
   assert.ok((await customerTitles(customer, 'nepal')).includes(title));
 
   // Edit it.
@@ -153,7 +155,7 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   assert.equal(service.service_price, 15);
   assert.equal(service.associateDiscount, 10);
   assert.equal(service.category, stored._id);
-  assert.match(service.image, /\/uploads\/[0-9a-f]{32}\.jpg$/);
+  assert.match(service.image, /\/uploads\/[0-9a-f]{32}\.webp$/);
 
   // Delete the service through the dialog, then the category.
   await button(page, `Delete ${name}`).click();

@@ -91,6 +91,9 @@ export function sentRequests(): string[] {
   );
 }
 
+/** The query of a path, as a list operation reads its filters. */
+export const queryOf = (path: string) => new URLSearchParams(path.split('?')[1] ?? '');
+
 /**
  * A list operation's answer to `path` (under `/api/v1`) as the server gives it: every row
  * without `limit`; with it, one page and a `Link` to the next. The fake cursor is a row number.

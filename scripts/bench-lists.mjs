@@ -1,6 +1,7 @@
 // The long lists in Chromium against the real server: how long a list takes to show its first
-// rows, and to scroll to its end, with few and with many records. `npm run bench -- lists` runs
-// them all, `npm run bench -- lists 'Users List'` one of them.
+// rows, how large that reply is, how long its next page takes, and the page's JavaScript heap,
+// with few and with many records. `npm run bench -- lists` runs them all,
+// `npm run bench -- lists 'Users List'` one of them.
 /* global document, MutationObserver, requestAnimationFrame -- evaluated in the page */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -11,6 +12,8 @@ import { ensureWebBuild, root } from './web-build.mjs';
 const RUNS = 5;
 const BATCH = 25;
 const GOAL = 1.3;
+/** Records on a list's first page. */
+const PAGE = 50;
 
 /** Sends the calls a few at a time. */
 async function inBatches(count, call) {
@@ -43,77 +46,69 @@ const fromDrawer = (entry) => ({
   shown: drawerGone,
 });
 
-// The list screens measured: their sizes, how to seed them, how to open them, what marks a row,
-// and the row that a full list ends with.
+const fromCard = (name) => ({
+  // The dashboard's card of that list.
+  open: (page) => shown(page.getByRole('button', { name })),
+  shown: async () => {},
+});
+
+const SIZES = [50, 20000];
+
+// The list screens measured: how to seed them, how to open them, and what marks a row.
 const LISTS = [
   {
     screen: 'Service List',
     records: 'services',
-    sizes: [50, 5000],
     async prepare({ admin }) {
       const { body } = await admin.call('GET', '/api/v1/get-product');
       await inBatches(body.data.length, (i) =>
         admin.call('DELETE', `/api/v1/delete-product/${body.data[i]._id}`),
       );
-      await admin.call('POST', '/api/v1/add-category', {
-        title: 'Bench',
-        description: 'Services to measure',
-        image: null,
-        region: 'india',
-      });
-      const categories = (await admin.call('GET', '/api/v1/get-category')).body.data;
-      return categories.find((category) => category.title === 'Bench')._id;
     },
-    seed: ({ admin }, category, from, to) =>
-      inBatches(to - from, (i) =>
-        admin.call('POST', '/api/v1/add-product', {
-          image: null,
-          category,
-          region: i % 2 ? 'india' : 'nepal',
-          service_name: `Service ${from + i}`,
-          service_code: `SVC-${from + i}`,
-          service_price: String(10 + ((from + i) % 90)),
-          associateDiscount: '8',
-          userDiscount: '9',
-          description: 'What the service includes, how long it takes and what the customer gets.',
-        }),
-      ),
+    seed: ({ server }, from, to) => seedDirectly(server, 'services', from, to),
     ...fromDrawer('Services'),
     api: '/api/v1/get-product',
-    row: '[aria-label^="Edit "]',
-    last: (count) => `[aria-label="Edit Service ${count - 1}"]`,
+    row: '[aria-label^="Edit Service "]',
   },
   {
     screen: 'All Subscription',
     records: 'package requests',
-    sizes: [20, 2000],
-    seed: ({ server }, _, from, to) => seedDirectly(server, 'packages', from, to),
+    seed: ({ server }, from, to) => seedDirectly(server, 'packages', from, to),
     ...fromDrawer('All Subscription'),
     api: '/api/v1/packages/get-all',
     row: '[aria-label*=", Purchase on "]',
-    last: () => '[aria-label*="Purchase on January 1, 2026"]',
   },
   {
     screen: 'Buy All Services',
     records: 'orders',
-    sizes: [20, 2000],
-    seed: ({ server }, _, from, to) => seedDirectly(server, 'orders', from, to),
+    seed: ({ server }, from, to) => seedDirectly(server, 'orders', from, to),
     ...fromDrawer('All Buy Services'),
     api: '/api/v1/purchases',
     row: '[aria-label*="K INR, "]',
-    last: () => '[aria-label^="Trademark Filing, "]',
   },
   {
     screen: 'Users List',
     records: 'customers',
-    sizes: [50, 5000],
-    seed: ({ server }, _, from, to) => seedDirectly(server, 'users', from, to),
-    // The dashboard's "Users" card.
-    open: (page) => shown(page.getByRole('button', { name: /Users$/ })),
-    shown: async () => {},
+    seed: ({ server }, from, to) => seedDirectly(server, 'users', from, to),
+    ...fromCard(/Users$/),
     api: '/api/v1/get-all-user',
-    row: '[aria-label$=", User"]',
-    last: (count) => `[aria-label^="Customer ${count - 1}, "]`,
+    row: '[aria-label^="Delete Customer "]',
+  },
+  {
+    screen: 'Associates List',
+    records: 'associates',
+    seed: ({ server }, from, to) => seedDirectly(server, 'associates', from, to),
+    ...fromCard(/Associates$/),
+    api: '/api/v1/get-all-user',
+    row: '[aria-label^="Delete Customer "]',
+  },
+  {
+    screen: 'Affiliate List',
+    records: 'accounts',
+    seed: ({ server }, from, to) => seedDirectly(server, 'users', from, to),
+    ...fromDrawer('Affiliate List'),
+    api: '/api/v1/get-all-user',
+    row: '[aria-label^="Delete Customer "]',
   },
 ];
 
@@ -124,6 +119,8 @@ const LISTS = [
 async function timeFirstRows(page, list) {
   const target = await list.open(page);
   await target.waitFor();
+  // Room for every request of a whole run in the page's timing entries.
+  await page.evaluate(() => performance.setResourceTimingBufferSize(100_000));
   await page.evaluate(
     ({ row, api }) => {
       globalThis.firstRows = new Promise((resolve) => {
@@ -140,7 +137,12 @@ async function timeFirstRows(page, list) {
             const reply = performance
               .getEntriesByType('resource')
               .find((entry) => new URL(entry.name).pathname === api && entry.startTime >= start);
-            resolve({ rows, reply: reply ? reply.responseEnd - reply.startTime : NaN });
+            resolve({
+              rows,
+              reply: reply ? reply.responseEnd - reply.startTime : NaN,
+              bytes: reply ? reply.transferSize : NaN,
+              json: reply ? reply.decodedBodySize : NaN,
+            });
           });
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -154,27 +156,45 @@ async function timeFirstRows(page, list) {
   return times;
 }
 
-/** Scrolls the list to its end; ms until its last row is drawn. */
-function timeScrollToEnd(page, list, count) {
+/** Scrolls to the end of the first page; ms until the next page's reply has come and is drawn. */
+function timeNextPage(page, list) {
   return page.evaluate(
-    async ({ row, last }) => {
+    async ({ row, api }) => {
       let scroller = document.querySelector(row);
       while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1)) {
         scroller = scroller.parentElement;
       }
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const nextPages = () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname === api && entry.name.includes('after='));
+      const before = nextPages().length;
       const start = performance.now();
-      while (!document.querySelector(last)) {
+      // As a person scrolls: on down, frame after frame, until the next page has come.
+      while (
+        nextPages().length === before ||
+        document.querySelector('[aria-label="Loading more"]')
+      ) {
         scroller.scrollTop = scroller.scrollHeight;
         scroller.dispatchEvent(new Event('scroll'));
         await frame();
-        if (performance.now() - start > 120_000) throw new Error('the last row never showed');
+        if (performance.now() - start > 60_000) throw new Error('no next page came');
       }
       await frame();
       return performance.now() - start;
     },
-    { row: list.row, last: list.last(count) },
+    { row: list.row, api: list.api },
   );
+}
+
+/** The page's JavaScript heap after a full collection, in bytes. */
+async function heapUsed(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
 }
 
 /** Back to the tab bar through the header's back link. */
@@ -186,38 +206,47 @@ async function leave(page) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(0)} ms`;
 
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
 /** Each list on a server of its own: the few records, then the many. */
 async function measure(browser, list) {
   const server = await startServer();
   try {
     const context = { server, admin: await apiAs(server.origin, ADMIN) };
-    const prepared = await list.prepare?.(context);
+    await list.prepare?.(context);
     const firstRows = [];
     let seeded = 0;
-    for (const size of list.sizes) {
-      await list.seed(context, prepared, seeded, size);
+    for (const size of SIZES) {
+      await list.seed(context, seeded, size);
       seeded = size;
       const page = await openSignedIn(browser, server.origin, ADMIN.email, ADMIN.password);
       // One opening to warm the page, then the measured ones.
       await timeFirstRows(page, list);
       await leave(page);
       const opens = [];
-      const scrolls = [];
+      const nextPages = [];
+      let heap;
       for (let run = 0; run < RUNS; run++) {
         opens.push(await timeFirstRows(page, list));
-        scrolls.push(await timeScrollToEnd(page, list, size));
+        if (run === 0) heap = await heapUsed(page);
+        // With one page of records there is no next page.
+        if (size > PAGE) nextPages.push(await timeNextPage(page, list));
         await leave(page);
       }
       await page.close();
       const rows = median(opens.map((open) => open.rows));
-      const reply = median(opens.map((open) => open.reply));
       firstRows.push(rows);
       console.log(
-        `${list.screen}, ${size} ${list.records}: first rows ${ms(rows)} (the reply ${ms(reply)}), ` +
-          `scroll to the end ${ms(median(scrolls))} (medians of ${RUNS})`,
+        `${list.screen}, ${size} ${list.records}: first rows ${ms(rows)} ` +
+          `(the reply ${ms(median(opens.map((open) => open.reply)))}, ` +
+          `${kib(Math.max(...opens.map((open) => open.bytes)))} on the wire, ` +
+          `${kib(Math.max(...opens.map((open) => open.json)))} of JSON), ` +
+          (nextPages.length ? `next page ${ms(median(nextPages))}, ` : '') +
+          `JS heap after opening ${mib(heap)} (medians of ${RUNS})`,
       );
     }
-    const [few, many] = list.sizes;
+    const [few, many] = SIZES;
     console.log(
       `${list.screen}: first rows with ${many} take ${(firstRows[1] / firstRows[0]).toFixed(2)} × ` +
         `the time with ${few} (goal: at most ${GOAL})`,

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type FlatListProps } from 'react-native';
 
 import { usePalette } from '../theme';
 import { Loader } from './Loader';
@@ -14,6 +14,10 @@ interface Props<T> {
   rowHeight: number;
   /** The red line of an empty list. */
   empty: string;
+  /** Over the list (a search field); it stays while the list loads below it. */
+  top?: ReactNode;
+  /** How the list reads on as it nears its end, when it comes in pages. */
+  more?: Pick<FlatListProps<T>, 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent'>;
   /** A failure that replaces the list, when there is one. */
   failure?: string;
   /** The floating button's text and action. */
@@ -33,6 +37,8 @@ export function RecordList<T extends { _id?: string }>({
   renderRecord,
   rowHeight,
   empty,
+  top,
+  more,
   failure,
   add,
   children,
@@ -45,13 +51,18 @@ export function RecordList<T extends { _id?: string }>({
     [renderRecord, rowHeight],
   );
   const getItemLayout = useMemo(() => rowLayout(rowHeight + GAP), [rowHeight]);
-  if (loading) return <Loader color="#0000ff" background={palette.background} />;
+  const loader = <Loader color="#0000ff" background={palette.background} />;
+  if (loading && !top) return loader;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
-      {failure !== undefined ? (
+      {top}
+      {loading ? (
+        loader
+      ) : failure !== undefined ? (
         <Text style={styles.failure}>{failure}</Text>
       ) : (
         <FlatList
+          {...more}
           data={records}
           renderItem={renderItem}
           keyExtractor={keyOf}
@@ -61,14 +72,16 @@ export function RecordList<T extends { _id?: string }>({
           ListEmptyComponent={<NotFound text={empty} />}
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={add.label}
-        onPress={add.onPress}
-        style={styles.add}
-      >
-        <Text style={styles.addText}>{add.label}</Text>
-      </Pressable>
+      {!loading && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={add.label}
+          onPress={add.onPress}
+          style={styles.add}
+        >
+          <Text style={styles.addText}>{add.label}</Text>
+        </Pressable>
+      )}
       {children}
     </View>
   );

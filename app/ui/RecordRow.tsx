@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { smallPicture } from './smallPicture';
+
 interface Props {
   image?: string;
   /** The picture's side: 60 in the category list, 80 in the service list. */
@@ -38,7 +40,7 @@ export const RecordRow = memo(function RecordRow({
       {/* Named by its texts, as a screen reader reads them. */}
       <Pressable accessibilityRole="button" onPress={onOpen} style={styles.open}>
         <Image
-          source={image ? { uri: image } : undefined}
+          source={image ? { uri: smallPicture(image, size) } : undefined}
           style={[styles.picture, { width: size, height: size }]}
           aria-hidden
         />

@@ -5,6 +5,9 @@ import { useOpenRoute } from '../navigation/useOpenRoute';
 import { usePalette } from '../theme';
 import { Loader } from './Loader';
 import { NotFound } from './NotFound';
+import { smallPicture } from './smallPicture';
+
+const PICTURE_SIZE = 90;
 
 /** An amount in thousands of rupees, as stored: 5 reads "5K INR". */
 const inThousands = (amount: Product['service_price']) => `${amount ?? ''}K INR`;
@@ -29,7 +32,7 @@ function ServiceRow({
       <Pressable accessibilityRole="button" onPress={onPress} style={styles.whole}>
         <View style={styles.row}>
           <Image
-            source={service.image ? { uri: service.image } : undefined}
+            source={service.image ? { uri: smallPicture(service.image, PICTURE_SIZE) } : undefined}
             style={styles.picture}
             aria-hidden
           />
@@ -107,7 +110,12 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12 },
   whole: { padding: CARD_PADDING },
   row: { flexDirection: 'row', gap: 12 },
-  picture: { width: 90, height: 90, borderRadius: 8, backgroundColor: '#e6e6e6' },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: 8,
+    backgroundColor: '#e6e6e6',
+  },
   texts: { flex: 1, gap: 4 },
   name: { fontSize: 16, fontWeight: 'bold' },
   description: { fontSize: 13 },

@@ -22,7 +22,7 @@ export function UserRow({ user, onOpen, onDelete }: Props) {
     <View style={styles.card}>
       {/* What the row shows; the button over it says the same to a screen reader. */}
       <View style={styles.row} aria-hidden importantForAccessibility="no-hide-descendants">
-        <Image source={pictureOrPortrait(user.image)} style={styles.picture} />
+        <Image source={pictureOrPortrait(user.image, PICTURE_SIZE)} style={styles.picture} />
         <View style={styles.lines}>
           <Text numberOfLines={1} style={styles.name}>
             {user.fullName}

@@ -10,21 +10,27 @@ export type PageFailure = 'error-status' | Error;
 interface Options {
   /** Starts again from the first page each time the screen gains focus, not only when shown. */
   reloadOnFocus?: boolean;
+  /** The debug log's label of a page that could not be read; nothing is logged without it. */
+  logAs?: string;
   /** Told of each page that could not be read. */
   onFailure?: (failure: PageFailure) => void;
 }
 
 interface State<T> {
   items: T[];
-  next?: string;
   loading: boolean;
+  /** A first page has come at least once. */
+  loaded?: boolean;
   loadingMore: boolean;
   failure?: PageFailure;
 }
 
 async function attempt<T>(path: string, records: PagedSource<T>['records']) {
   try {
-    return (await readPage(path, records)) ?? 'error-status';
+    let page = await readPage(path, records);
+    // A page the screen keeps no record of: read on, so that the list can still reach its end.
+    while (page && page.items.length === 0 && page.next) page = await readPage(page.next, records);
+    return page ?? 'error-status';
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
@@ -38,9 +44,11 @@ const isPage = <T>(outcome: Page<T> | PageFailure): outcome is Page<T> =>
  * when `source.first` changes: new filters), the next page as the list nears its end. Only the
  * latest start's pages are kept.
  */
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
+
 export function usePagedList<T>(
   { first, records }: PagedSource<T>,
-  { reloadOnFocus = false, onFailure }: Options = {},
+  { reloadOnFocus = false, logAs, onFailure }: Options = {},
 ) {
   const [state, setState] = useState<State<T>>({ items: [], loading: true, loadingMore: false });
   // What the callbacks need between renders: the latest start, and the page due next.
@@ -49,22 +57,40 @@ export function usePagedList<T>(
   useEffect(() => {
     told.current = onFailure;
   });
+  const fail = useCallback(
+    (failure: PageFailure) => {
+      if (logAs)
+        console.log(logAs, failure === 'error-status' ? 'an error status' : failure.message);
+      told.current?.(failure);
+    },
+    [logAs],
+  );
 
-  const reload = useCallback(async () => {
-    const call = ++run.current.call;
-    run.current = { call, first, next: undefined, busy: true };
-    setState((s) => ({ ...s, loading: true, loadingMore: false }));
-    const outcome = await attempt(first, records);
-    if (call !== run.current.call) return;
-    run.current.busy = false;
-    if (isPage(outcome)) {
-      run.current.next = outcome.next;
-      setState({ items: outcome.items, loading: false, loadingMore: false });
-    } else {
-      told.current?.(outcome);
-      setState({ items: [], loading: false, loadingMore: false, failure: outcome });
-    }
-  }, [first, records]);
+  /** Reads the first page; `inPlace`, the rows at hand stay until it comes, without the loader. */
+  const start = useCallback(
+    async (inPlace: boolean) => {
+      const call = ++run.current.call;
+      run.current = { call, first, next: undefined, busy: true };
+      setState((s) => ({ ...s, loading: !inPlace, loadingMore: false }));
+      const outcome = await attempt(first, records);
+      if (call !== run.current.call) return;
+      run.current.busy = false;
+      if (isPage(outcome)) {
+        run.current.next = outcome.next;
+        setState({ items: outcome.items, loading: false, loaded: true, loadingMore: false });
+      } else {
+        fail(outcome);
+        setState((s) => ({
+          items: [],
+          loading: false,
+          loaded: s.loaded,
+          loadingMore: false,
+          failure: outcome,
+        }));
+      }
+    },
+    [first, records, fail],
+  );
 
   const onEndReached = useCallback(() => {
     const { call, next, busy } = run.current;
@@ -79,16 +105,16 @@ export function usePagedList<T>(
         setState((s) => ({ ...s, items: [...s.items, ...outcome.items], loadingMore: false }));
       } else {
         // The page stays due: the next time the end is reached, it is asked for again.
-        told.current?.(outcome);
+        fail(outcome);
         setState((s) => ({ ...s, loadingMore: false }));
       }
     });
-  }, [records]);
+  }, [records, fail]);
 
   useFocusEffect(
     useCallback(() => {
-      if (reloadOnFocus || run.current.first !== first) void reload();
-    }, [reloadOnFocus, first, reload]),
+      if (reloadOnFocus || run.current.first !== first) void start(false);
+    }, [reloadOnFocus, first, start]),
   );
   // Answers that arrive after the screen closed are dropped; shown again, it starts again.
   useEffect(
@@ -98,16 +124,21 @@ export function usePagedList<T>(
     [],
   );
 
+  /** Reads the first page again in place, as after a delete. */
+  const refresh = useCallback(() => start(true), [start]);
+
   /** Changes the rows at hand, as after a delete. */
   const update = useCallback((change: (items: T[]) => T[]) => {
     setState((s) => ({ ...s, items: change(s.items) }));
   }, []);
 
   return {
+    /** The rows read so far. */
     items: state.items,
     loading: state.loading,
+    loaded: state.loaded === true,
     failure: state.failure,
-    reload,
+    refresh,
     update,
     /** What the FlatList needs to read on as it nears its end. */
     listProps: {

@@ -84,6 +84,18 @@ const calls: Call[] = [
     body: { email: 'a@b.c', password: 'pw' },
   },
   { name: 'getAllUsers', run: () => api.getAllUsers(), method: 'GET', url: '/get-all-user' },
+  {
+    name: 'countUsersByType',
+    run: () => api.countUsersByType(),
+    method: 'GET',
+    url: '/get-all-user?count=by-type',
+  },
+  {
+    name: 'countProducts',
+    run: () => api.countProducts(),
+    method: 'GET',
+    url: '/get-product?count=all',
+  },
   { name: 'getUser', run: () => api.getUser(odd), method: 'GET', url: `/user-by-id/${oddPath}` },
   { name: 'deleteUser', run: () => api.deleteUser('u1'), method: 'DELETE', url: '/delete-user/u1' },
   {

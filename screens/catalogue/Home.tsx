@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { getCategoryByRegion } from '../../backend/api';
 import type { Category } from '../../backend/records';
@@ -10,11 +19,14 @@ import { useSession } from '../../app/session';
 import { usePalette, type Palette } from '../../app/theme';
 import { Badge } from '../../app/ui/Badge';
 import { Loader } from '../../app/ui/Loader';
+import { smallPicture } from '../../app/ui/smallPicture';
 import { useTimedFlag } from '../../app/ui/useTimedFlag';
 import { AdminDashboard } from '../referral/AdminDashboard';
 import { BannerCarousel } from './BannerCarousel';
 
 const SPINNER = '#0000ff';
+/** A tile's share of the window's width. */
+const TILE_SHARE = 0.29;
 
 /**
  * The categories of a region: fetched once the grid shows and again on every focus. A failure to
@@ -84,6 +96,7 @@ function CustomerSummary({ palette }: { palette: Palette }) {
 
 function CategoryTile({ category, palette }: { category: Category; palette: Palette }) {
   const open = useOpenRoute();
+  const { width } = useWindowDimensions();
   return (
     <Pressable
       accessibilityRole="button"
@@ -93,7 +106,11 @@ function CategoryTile({ category, palette }: { category: Category; palette: Pale
     >
       <View style={styles.strip}>
         {category.image ? (
-          <Image source={{ uri: category.image }} style={styles.tilePicture} aria-hidden />
+          <Image
+            source={{ uri: smallPicture(category.image, width * TILE_SHARE) }}
+            style={styles.tilePicture}
+            aria-hidden
+          />
         ) : null}
       </View>
       <Text
@@ -175,7 +192,7 @@ const styles = StyleSheet.create({
   headingText: { fontSize: 15, fontWeight: 'bold', letterSpacing: 0.5 },
   viewAll: { fontSize: 14, fontWeight: '600' },
   tile: {
-    width: '29%',
+    width: `${TILE_SHARE * 100}%`,
     marginLeft: '3.25%',
     marginBottom: 12,
     borderRadius: 10,

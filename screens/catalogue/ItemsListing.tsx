@@ -1,14 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { deleteProduct, getProduts } from '../../backend/api';
+import { deleteProduct } from '../../backend/api';
+import { productPages } from '../../backend/lists';
 import type { Product } from '../../backend/records';
 import type { SignedInNavigation } from '../../app/routes';
 import { describe } from '../../app/ui/describe';
 import { RecordList } from '../../app/ui/RecordList';
 import { RecordRow, rowHeight } from '../../app/ui/RecordRow';
 import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
-import { useFocusLoad } from '../../app/ui/useFocusLoad';
+import { SearchField } from '../../app/ui/SearchField';
+import { usePagedList } from '../../app/ui/usePagedList';
 import { DeleteModal } from './DeleteModal';
 
 const PICTURE = 80;
@@ -16,25 +18,21 @@ const PICTURE = 80;
 /** The administrator's services of every category and region: open, edit, delete, add. */
 export function ItemsListing() {
   const navigation = useNavigation<SignedInNavigation>();
-  const [services, setServices] = useState<Product[]>([]);
+  const [search, setSearch] = useState('');
   // Once a fetch failed, its text stays until the screen closes; later fetches still fill the list.
   const [failure, setFailure] = useState<string>();
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await getProduts();
-      if (reply) setServices(reply.data ?? []);
-      else setFailure('The services could not be loaded.');
-    } catch (error) {
-      setFailure(describe(error));
-    }
-  }, []);
-
-  const loading = useFocusLoad(load);
+  const services = usePagedList(productPages(search), {
+    reloadOnFocus: true,
+    logAs: 'Error fetching services:',
+    onFailure: (failed) =>
+      setFailure(
+        failed === 'error-status' ? 'The services could not be loaded.' : describe(failed),
+      ),
+  });
 
   const { dialog, ask } = useDeleteFlow({
     remove: deleteProduct,
-    reload: load,
+    reload: services.refresh,
     deleted: 'Service deleted successfully',
     failed: 'Failed to delete service',
   });
@@ -61,8 +59,14 @@ export function ItemsListing() {
 
   return (
     <RecordList
-      loading={loading}
-      records={services}
+      loading={services.loading}
+      records={services.listProps.data}
+      more={services.listProps}
+      top={
+        services.loaded && (
+          <SearchField label="Search by service name or code" onSearch={setSearch} />
+        )
+      }
       renderRecord={renderRecord}
       rowHeight={rowHeight(3, PICTURE)}
       empty="No Service Found. . .!"

@@ -8,8 +8,10 @@ import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { useSession } from '../../app/session';
 import { usePalette } from '../../app/theme';
 import { Loader } from '../../app/ui/Loader';
+import { smallPicture } from '../../app/ui/smallPicture';
 
 const fallbackPicture = require('../../assets/images/banner-2.png');
+const PICTURE_SIZE = 80;
 
 /** The categories of the customer's region, fetched when the list first shows, not on coming back. */
 export function UserCategoryList() {
@@ -43,7 +45,7 @@ export function UserCategoryList() {
           style={[styles.row, { backgroundColor: palette.darkboxcolor }]}
         >
           <Image
-            source={item.image ? { uri: item.image } : fallbackPicture}
+            source={item.image ? { uri: smallPicture(item.image, PICTURE_SIZE) } : fallbackPicture}
             resizeMode="contain"
             style={styles.picture}
             aria-hidden
@@ -62,7 +64,12 @@ export function UserCategoryList() {
 const styles = StyleSheet.create({
   content: { padding: 12, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10, borderRadius: 12, gap: 12 },
-  picture: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#e6e6e6' },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: 8,
+    backgroundColor: '#e6e6e6',
+  },
   texts: { flex: 1 },
   title: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
   description: { fontSize: 13 },

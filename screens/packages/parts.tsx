@@ -13,11 +13,13 @@ import {
 } from 'react-native';
 
 import { usePalette } from '../../app/theme';
+import { smallPicture } from '../../app/ui/smallPicture';
 import type { Package, Product, Purchase, Status, User } from '../../backend/records';
 import { calculateRemainingDaysAndExpiry, formatDate, getStatusColor } from './packageRules';
 
 const subscriptionPicture = require('../../assets/images/dialog-subscription.png');
 const placeholderPortrait = require('../../assets/images/placeholder-portrait.png');
+const ROW_PICTURE = 56;
 
 export type StatusFilter = 'All' | Status;
 
@@ -27,11 +29,6 @@ const FILTERS: { label: string; value: StatusFilter }[] = [
   { label: 'Approved', value: 'Approve' },
   { label: 'Rejected', value: 'Reject' },
 ];
-
-/** Keeps the records with exactly the chosen status, or all of them. */
-export function byStatus<T extends { status?: string }>(records: T[], filter: StatusFilter): T[] {
-  return filter === 'All' ? records : records.filter((record) => record.status === filter);
-}
 
 /** "All", "Pending", "Approved", "Rejected" in a row of equal buttons. */
 export function FilterButtons({
@@ -217,7 +214,10 @@ export function OrderRow({ item, onPress }: { item: Purchase; onPress: () => voi
       style={styles.row}
     >
       {product.image ? (
-        <Image source={{ uri: product.image }} style={styles.rowPicture} />
+        <Image
+          source={{ uri: smallPicture(product.image, ROW_PICTURE) }}
+          style={styles.rowPicture}
+        />
       ) : (
         <View style={[styles.rowPicture, styles.noPicture]} />
       )}
@@ -402,7 +402,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.15)',
     elevation: 2,
   },
-  rowPicture: { width: 56, height: 56, borderRadius: 8 },
+  rowPicture: { width: ROW_PICTURE, height: ROW_PICTURE, borderRadius: 8 },
   noPicture: { backgroundColor: '#d0d0d0' },
   rowText: { flex: 1, lineHeight: 20 },
   rowTitle: { color: '#222', fontSize: 16, fontWeight: 'bold' },

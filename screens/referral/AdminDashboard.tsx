@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getAllUsers, getProduts } from '../../backend/api';
+import { countProducts, countUsersByType } from '../../backend/api';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { usePalette } from '../../app/theme';
 import { Badge } from '../../app/ui/Badge';
@@ -20,24 +20,25 @@ function useCounts(): Counts {
   const [services, setServices] = useState(0);
   const [accounts, setAccounts] = useState({ customers: 0, associates: 0, accounts: 0 });
   useEffect(() => {
-    getProduts().then(
+    countProducts().then(
       (reply) => {
-        if (Array.isArray(reply?.data)) setServices(reply.data.length);
-        else console.log('Error fetching services: no list in the reply');
+        const total = reply?.data?.total;
+        if (typeof total === 'number') setServices(total);
+        else console.log('Error fetching services: no count in the reply');
       },
       (error: unknown) => console.log('Error fetching services:', String(error)),
     );
-    getAllUsers().then(
+    countUsersByType().then(
       (reply) => {
-        const users = reply?.data;
-        if (!Array.isArray(users)) {
-          console.log('Error fetching users: no list in the reply');
+        const { total, byType } = reply?.data ?? {};
+        if (typeof total !== 'number' || !byType) {
+          console.log('Error fetching users: no counts in the reply');
           return;
         }
         setAccounts({
-          customers: users.filter((user) => user?.user_type === 'User').length,
-          associates: users.filter((user) => user?.user_type === 'Admin').length,
-          accounts: users.length,
+          customers: byType.User ?? 0,
+          associates: byType.Admin ?? 0,
+          accounts: total,
         });
       },
       (error: unknown) => console.log('Error fetching users:', String(error)),

@@ -1,15 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
-import { Loader } from '../../app/ui/Loader';
 import { NotFound } from '../../app/ui/NotFound';
+import { PagedList } from '../../app/ui/PagedList';
 import { rowLayout } from '../../app/ui/rowLayout';
+import { SearchField } from '../../app/ui/SearchField';
+import { usePagedList } from '../../app/ui/usePagedList';
 import { ACCOUNTS_BACKGROUND, USER_ROW_HEIGHT, UserRow } from '../../app/ui/UserRow';
-import { deleteUser, getAllUsers } from '../../backend/api';
-import type { User, UserType } from '../../backend/records';
+import { deleteUser } from '../../backend/api';
+import { userPages } from '../../backend/lists';
+import type { UserType } from '../../backend/records';
 import { DeleteModal } from '../catalogue/DeleteModal';
 
 const userRowLayout = rowLayout(USER_ROW_HEIGHT);
@@ -21,27 +24,20 @@ interface Cut {
   deleted: string;
 }
 
-/** The administrator's list of accounts, cut by type, with delete and details. */
+/** The administrator's list of accounts, cut by type, with search, delete and details. */
 function AccountList({ userType, deleted }: Cut) {
   const navigation = useNavigation<SignedInNavigation>();
   const toast = useToast();
-  const [users, setUsers] = useState<User[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const users = usePagedList(userPages(userType, search), { logAs: 'Error fetching users:' });
   const [dialog, setDialog] = useState(false);
   const [pendingId, setPendingId] = useState<string>();
-
-  useEffect(() => {
-    getAllUsers()
-      .then((reply) => setUsers(Array.isArray(reply?.data) ? reply.data : []))
-      .catch((error: Error) => console.log('Error fetching users:', error.message))
-      .finally(() => setLoading(false));
-  }, []);
 
   const remove = async () => {
     const id = pendingId ?? '';
     try {
       if (await deleteUser(id)) {
-        setUsers((list) => list.filter((user) => user._id !== id));
+        users.update((list) => list.filter((user) => user._id !== id));
         toast.show(deleted, { type: 'success' });
       } else {
         toast.show('Failed to delete user', { type: 'danger' });
@@ -54,14 +50,14 @@ function AccountList({ userType, deleted }: Cut) {
     }
   };
 
-  if (loading) return <Loader color="#0163d2" background={ACCOUNTS_BACKGROUND} />;
-
-  const rows = userType ? users.filter((user) => user.user_type === userType) : users;
   return (
     <View style={styles.screen}>
-      <FlatList
+      <PagedList
+        list={users}
+        loaderAlone
+        loader={{ color: '#0163d2', background: ACCOUNTS_BACKGROUND }}
+        top={<SearchField label="Search by name or e-mail" onSearch={setSearch} />}
         contentContainerStyle={styles.content}
-        data={rows}
         keyExtractor={(user, index) => user._id ?? `row-${index}`}
         getItemLayout={userRowLayout}
         renderItem={({ item }) => (

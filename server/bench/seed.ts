@@ -4,7 +4,8 @@ import { insertCategory } from '../src/db/categories.ts';
 import type { Db } from '../src/db/database.ts';
 import { newId, newReferralCode, now } from '../src/db/ids.ts';
 import { insertProduct } from '../src/db/products.ts';
-import type { UserType } from '../src/db/schema.ts';
+import { changeCatalogue } from '../src/db/catalogueVersion.ts';
+import type { Region, UserType } from '../src/db/schema.ts';
 
 const BATCH = 500;
 
@@ -42,6 +43,32 @@ export async function seedCatalogue(db: Db, services: number, categories: number
     );
   }
   return productIds;
+}
+
+/** Services without pictures in one category, named from `first` on, in batches. */
+export async function seedServices(db: Db, first: number, count: number) {
+  const category = await insertCategory(db, {
+    title: 'Bench',
+    description: 'Services to measure',
+    image: null,
+    region: 'india',
+  });
+  const rows = Array.from({ length: count }, (_, i) => ({
+    _id: newId(),
+    category,
+    service_name: `Service ${first + i}`,
+    service_code: `SVC-${first + i}`,
+    service_price: 10 + ((first + i) % 90),
+    associateDiscount: 8,
+    userDiscount: 9,
+    description: 'What the service includes, how long it takes and what the customer gets.',
+    image: null,
+    region: (i % 2 ? 'india' : 'nepal') as Region,
+    created_at: now(),
+  }));
+  await changeCatalogue(db, (trx) =>
+    inBatches(rows, (batch) => trx.insertInto('products').values(batch).execute()),
+  );
 }
 
 /** Accounts of one type, named from `first` on; each gets a session when `signedIn`. */

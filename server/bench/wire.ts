@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { Insertable } from 'kysely';
 import pg from 'pg';
+import sharp from 'sharp';
 import { startSession } from '../src/auth/sessions.ts';
 import { changeCatalogue } from '../src/db/catalogueVersion.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
@@ -47,7 +48,7 @@ interface Place {
 }
 
 /** A fresh data folder, and a fresh schema when on PostgreSQL. */
-async function freshPlace(databaseUrl: string | undefined): Promise<Place> {
+export async function freshPlace(databaseUrl: string | undefined): Promise<Place> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvane-wire-'));
   const removeDir = () => rm(dataDir, { recursive: true, force: true });
   const env = { ...process.env, DATA_DIR: dataDir, QUORVANE_ADMIN_PASSWORD: 'bench-admin-pass' };
@@ -98,7 +99,7 @@ async function addServices(db: Db, from: number, to: number, categoryIds: string
   });
 }
 
-async function seed(db: Db): Promise<{ token: string; categoryIds: string[] }> {
+export async function seed(db: Db): Promise<{ token: string; categoryIds: string[] }> {
   const userId = newId();
   await db
     .insertInto('users')
@@ -142,7 +143,7 @@ const freePort = () =>
     probe.on('error', reject);
   });
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
@@ -151,7 +152,7 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** `src/server.ts` as `npm start` runs it, with its own environment. */
-async function startServer(env: NodeJS.ProcessEnv) {
+export async function startServer(env: NodeJS.ProcessEnv) {
   const port = await freePort();
   const profile = process.env.BENCH_PROFILE;
   const child = spawn(
@@ -311,21 +312,32 @@ function spread(values: number[]) {
   return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
 }
 
-/** Uploads a 100 KiB picture through the API and gives back the path it is served at. */
-async function upload(origin: string, token: string): Promise<string> {
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    randomBytes(100 * 1024 - 8),
-  ]);
+/** A phone's photo, `width` × 3/4 of it, of fine detail, as JPEG (4000 px: 4.4 MiB). */
+export const photo = (width: number) =>
+  sharp({
+    create: {
+      width,
+      height: (width * 3) / 4,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .blur(1)
+    .jpeg({ quality: 92 })
+    .toBuffer();
+
+/** Uploads a picture through the API: the status, and the path it is served at. */
+export async function upload(origin: string, token: string, picture: Buffer) {
   const form = new FormData();
-  form.append('image', new Blob([png], { type: 'image/png' }), 'bench.png');
+  form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'photo.jpg');
   const reply = await fetch(`${origin}/upload`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
     body: form,
   });
-  if (reply.status !== 201) throw new Error(`the upload answered ${reply.status}`);
-  return new URL(((await reply.json()) as { Location: string }).Location).pathname;
+  const body = (await reply.json()) as { Location?: string };
+  return { status: reply.status, path: body.Location && new URL(body.Location).pathname };
 }
 
 const kib = (bytes: number) =>
@@ -448,12 +460,16 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
       [{ label: 'GET /get-product, 10,000 services', url: products, encoding: 'br' }],
       dir,
     );
-    const picture = await upload(started.origin, token);
+    const { path: picture } = await upload(started.origin, token, await photo(1600));
+    if (!picture) throw new Error('the upload was refused');
     const store = process.env.PICTURE_STORE || (databaseUrl ? 'database' : 'folder');
     const third = await measureRows(
       target,
       token,
-      [{ label: `GET /uploads/…, 100 KiB picture, ${store}`, url: picture, encoding: 'br' }],
+      [
+        { label: `GET /uploads/…, a photo, ${store}`, url: picture, encoding: 'br' },
+        { label: `GET /uploads/…?w=256, its small copy`, url: `${picture}?w=256`, encoding: 'br' },
+      ],
       dir,
     );
     printTable([...first, ...second, ...third]);

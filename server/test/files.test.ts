@@ -4,6 +4,7 @@ import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { openDatabase } from '../src/db/database.ts';
 import { ensureAdministrator, passwordFile } from '../src/seed/admin.ts';
 import { seedDemo } from '../src/seed/demo.ts';
@@ -46,7 +47,7 @@ describe('pictures and the web app', () => {
     await storage.dispose();
   });
 
-  it('stores a picture under a name of its own and serves it with nosniff', async () => {
+  it('stores a picture under a name of its own and serves it re-encoded, with nosniff', async () => {
     const person = await signUp(server.app);
     const form = multipart('image', '../../evil.html', 'text/html', PNG);
     const reply = await call(server.app, {
@@ -59,13 +60,14 @@ describe('pictures and the web app', () => {
     const port = (server.app.server.address() as { port: number }).port;
     assert.match(
       reply.body.Location,
-      new RegExp(`^http://127\\.0\\.0\\.1:${port}/uploads/[0-9a-f]{32}\\.png$`),
+      new RegExp(`^http://127\\.0\\.0\\.1:${port}/uploads/[0-9a-f]{32}\\.webp$`),
     );
     const served = await fetch(reply.body.Location);
     assert.equal(served.status, 200);
-    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.equal(served.headers.get('content-type'), 'image/webp');
     assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    const { format, width } = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    assert.deepEqual([format, width], ['webp', 1]);
   });
 
   it('serves the web app, with index.html for app routes but not for API paths', async () => {

@@ -92,18 +92,24 @@ export interface Server {
 export const RELAXED: Partial<Limits> = {
   loginPerAddress: 10_000,
   loginPerEmail: 10_000,
+  loginPerAccount: 10_000,
   registerPerAddress: 10_000,
 };
+
+/** The database of that storage, migrated up to `upTo` (the latest when absent). */
+export function openStorageDatabase(storage: Storage, upTo?: string): Promise<Db> {
+  const options = { ...storage.settings, schema: storage.schema, upTo };
+  return storage.settings.databaseUrl
+    ? underCatalogLock(storage.settings.databaseUrl, 'shared', () => openDatabase(options))
+    : openDatabase(options);
+}
 
 /** The server on that storage, with its administrator. */
 export async function openServer(
   storage: Storage,
   limits: Partial<Limits> = RELAXED,
 ): Promise<Server> {
-  const options = { ...storage.settings, schema: storage.schema };
-  const db = storage.settings.databaseUrl
-    ? await underCatalogLock(storage.settings.databaseUrl, 'shared', () => openDatabase(options))
-    : await openDatabase(options);
+  const db = await openStorageDatabase(storage);
   await ensureAdministrator(db, storage.settings);
   const app = await buildApp({ db, settings: storage.settings, limits });
   return {

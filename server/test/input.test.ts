@@ -405,7 +405,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
     415,
   ],
   [
-    'a 6 MiB picture',
+    'a 21 MiB picture',
     'buyer',
     () => ({
       method: 'POST',
@@ -414,7 +414,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
         'image',
         'big.png',
         'image/png',
-        Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]),
+        Buffer.concat([PNG, Buffer.alloc(21 * 1024 * 1024)]),
       ),
     }),
     413,

@@ -305,7 +305,6 @@ for (const kind of kinds) {
         const buyer = await signUp(before.app, { fullName: 'Old Customer' });
         // The database as the version before notifications left it.
         await sql`DROP TABLE notifications`.execute(before.db);
-        await sql`DROP INDEX users_user_type`.execute(before.db);
         await sql`DELETE FROM kysely_migration WHERE name = '0008_notifications'`.execute(
           before.db,
         );

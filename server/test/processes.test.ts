@@ -196,7 +196,7 @@ for (const kind of kinds) {
       }
     });
 
-    it('serves a picture uploaded through one from the other', async () => {
+    it('serves a picture uploaded through one, and its small copy, from the other', async () => {
       const person = await signUp(one);
       const form = new FormData();
       form.append('image', new Blob([PNG], { type: 'image/png' }), 'dot.png');
@@ -205,10 +205,13 @@ for (const kind of kinds) {
       const { pathname } = new URL(uploaded.body.Location);
       const served = await send(other, 'GET', pathname);
       assert.equal(served.status, 200);
-      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.equal(served.headers.get('content-type'), 'image/webp');
       assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
-      assert.deepEqual(Buffer.from(served.body), PNG);
-      assert.equal((await send(other, 'GET', pathname.replace(/\.png$/, '0.png'))).status, 404);
+      assert.deepEqual(served.body, (await send(one, 'GET', pathname)).body);
+      const small = await send(other, 'GET', `${pathname}?w=256`);
+      assert.equal(small.status, 200);
+      assert.deepEqual((await send(one, 'GET', `${pathname}?w=256`)).body, small.body);
+      assert.equal((await send(other, 'GET', pathname.replace(/\.webp$/, '0.webp'))).status, 404);
     });
   });
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import {
   addService,
   client,
@@ -43,6 +44,55 @@ for (const kind of kinds) {
             admins.filter((u: { user_type: string }) => u.user_type === 'Super_Admin').length,
             1,
           );
+        } finally {
+          await second.close();
+        }
+      } finally {
+        await storage.dispose();
+      }
+    });
+  });
+}
+
+const LIST_INDEXES = [
+  'packages_status_created_id',
+  'purchases_status_date_id',
+  'users_type_created_id',
+  'products_created_id',
+];
+
+for (const kind of kinds) {
+  describe(`upgrade to the list indexes (${kind})`, () => {
+    it('adds them to a database the earlier migrations made, and the lists read as before', async () => {
+      const storage = await freshStorage(kind);
+      try {
+        const first = await openServer(storage);
+        const admin = await signInAdmin(first.app);
+        await addService(first.app, admin.token);
+        await signUp(first.app, { fullName: 'Before Upgrade' });
+        const before = (await client(first.app, admin.token).get('/get-all-user')).body;
+        // Back to the database of the version before: without the indexes, nor what the migration
+        // after them adds (the migrator runs migrations in order), nor their migration rows.
+        for (const name of LIST_INDEXES) await sql.raw(`DROP INDEX ${name}`).execute(first.db);
+        await sql`DROP TABLE notifications`.execute(first.db);
+        await sql`
+          DELETE FROM kysely_migration WHERE name IN ('0007_list_filters', '0008_notifications')
+        `.execute(first.db);
+        await first.close();
+
+        const second = await openServer(storage);
+        try {
+          const api = client(second.app, admin.token);
+          assert.deepEqual((await api.get('/get-all-user')).body, before);
+          const page = await api.get('/get-all-user?user_type=User&search=upgrade&limit=1');
+          assert.deepEqual(
+            page.body.data.map((u: { fullName: string }) => u.fullName),
+            ['Before Upgrade'],
+          );
+          const migrated = await sql<{ name: string }>`
+            SELECT name FROM kysely_migration WHERE name = '0007_list_filters'
+          `.execute(second.db);
+          assert.equal(migrated.rows.length, 1);
         } finally {
           await second.close();
         }

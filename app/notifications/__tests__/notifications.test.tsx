@@ -130,8 +130,8 @@ function serveNotifications(items: Notification[]) {
     }
     if (path === '/purchases/user/u1') return [200, { data: [] }];
     if (path === '/get-referral/CODE2345') return [200, { data: [] }];
-    if (path === '/packages/get-all') return [200, []];
-    if (path === '/purchases?userId=a1') {
+    if (path.startsWith('/packages/get-all?')) return [200, []];
+    if (path.startsWith('/purchases?userId=a1&')) {
       const productId = {
         _id: 's1',
         service_name: 'Tax Filing',

@@ -30,7 +30,7 @@ function Things() {
   const [kind, setKind] = useState<string>();
   const list = usePagedList(
     { first: firstPage('/things', { kind }), records: wrappedList<Thing> },
-    { reloadOnFocus: true },
+    { reloadOnFocus: true, logAs: 'Error fetching things:' },
   );
   return (
     <View style={{ flex: 1 }}>

@@ -63,7 +63,7 @@ test('the administrator sees the dashboard and no category grid, and no categori
   expect(screen.getByText('Total Balance')).toBeOnTheScreen();
   expect(screen.queryByText('TOP CATEGORY')).toBeNull();
   expect(screen.queryByText('ACTIVE SERVICES')).toBeNull();
-  expect(requested().sort()).toEqual(['/get-all-user', '/get-product']);
+  expect(requested().sort()).toEqual(['/get-all-user?count=by-type', '/get-product?count=all']);
 });
 
 test('a user without a region gets the customer block with an empty grid, and nothing is sent', async () => {

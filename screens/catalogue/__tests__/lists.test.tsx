@@ -1,8 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settle } from '../../../jest/app';
+import { goBack, settle } from '../../../jest/app';
 import { DEED, GST, LEGAL, TAX, openFromDrawer, press } from '../../../jest/catalogue';
-import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
+import {
+  answerOnce,
+  failOnce,
+  fetchMock,
+  holdOnce,
+  installFetch,
+  pageOf,
+  queryOf,
+  sentRequests,
+  serve,
+} from '../../../jest/network';
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -146,9 +156,9 @@ test('a second "Confirm" while the delete runs sends nothing', async () => {
   await waitFor(() => expect(screen.queryByText('GST Return')).toBeNull());
   await settle();
   expect(fetchMock.mock.calls.map((_, call) => request(call))).toEqual([
-    'GET /get-product',
+    'GET /get-product?limit=50',
     `DELETE /delete-product/${GST._id}`,
-    'GET /get-product',
+    'GET /get-product?limit=50',
   ]);
 });
 
@@ -177,3 +187,31 @@ test.each([
     await settle();
   },
 );
+
+test('the service list searches by name or code on the server, and keeps the search on a return', async () => {
+  await openList(LISTS[1]);
+  serve((_method, path) => {
+    if (path.startsWith('/get-product?')) {
+      const search = queryOf(path).get('search') ?? '';
+      return pageOf(path, search === 'deed' ? [DEED] : [GST, DEED]);
+    }
+    return [200, { data: [] }];
+  });
+  const field = screen.getByPlaceholderText('Search');
+  expect(field.props.accessibilityLabel).toBe('Search by service name or code');
+  fireEvent.changeText(field, 'deed');
+  await waitFor(() => expect(screen.queryByText('GST Return')).toBeNull());
+  expect(screen.getByText('Sale Deed')).toBeOnTheScreen();
+  expect(sentRequests().at(-1)).toBe('GET /get-product?search=deed&limit=50');
+
+  // An editor and back: the list reads its first page again, with the same search.
+  press('Edit Sale Deed');
+  await screen.findByDisplayValue('Sale Deed');
+  const before = sentRequests().length;
+  await goBack();
+  await waitFor(() => expect(sentRequests().length).toBeGreaterThan(before));
+  expect(sentRequests().at(-1)).toBe('GET /get-product?search=deed&limit=50');
+  expect(await screen.findByText('Sale Deed')).toBeOnTheScreen();
+  expect(screen.queryByText('GST Return')).toBeNull();
+  expect(screen.getByPlaceholderText('Search').props.value).toBe('deed');
+});

@@ -8,6 +8,8 @@ import {
   fetchMock,
   holdOnce,
   installFetch,
+  pageOf,
+  queryOf,
   sentRequests,
   serve,
 } from '../../../jest/network';
@@ -53,7 +55,10 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   orders = ORDERS.map((order) => ({ ...order }));
   serve((method, path, body) => {
-    if (path === '/purchases?userId=a1') return [200, { data: orders }];
+    if (path.startsWith('/purchases?userId=a1&')) {
+      const status = queryOf(path).get('status');
+      return pageOf(path, status ? orders.filter((order) => order.status === status) : orders);
+    }
     if (path === '/purchases/user/u1')
       return [200, { data: orders.map((o) => ({ ...o, userId: 'u1' })) }];
     const id = path.split('/')[3];
@@ -115,7 +120,12 @@ describe('the administrator', () => {
       fireEvent.press(screen.getByLabelText(filter));
       await waitFor(() => expect(rowNames()).toEqual(shown));
     }
-    expect(sentRequests()).toEqual(Array(4).fill('GET /purchases?userId=a1'));
+    expect(sentRequests()).toEqual([
+      'GET /purchases?userId=a1&limit=50',
+      'GET /purchases?userId=a1&status=Pending&limit=50',
+      'GET /purchases?userId=a1&status=Approve&limit=50',
+      'GET /purchases?userId=a1&status=Reject&limit=50',
+    ]);
   });
 
   test('when fetches overlap, the latest one wins', async () => {
@@ -140,6 +150,22 @@ describe('the administrator', () => {
     fireEvent.press(screen.getByLabelText('All Buy Services', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(rows()).toEqual([]);
+  });
+
+  test('a page of only deleted services is passed over, so the list still reaches its end', async () => {
+    const gone = Array.from({ length: 50 }, (_, i): Purchase => ({
+      _id: `gone${i}`,
+      status: 'Pending',
+      productId: null,
+      userId: buyer,
+    }));
+    orders = [...gone, ...ORDERS.slice(0, 2)];
+    await openFromDrawer(admin, 'All Buy Services');
+    expect(rowNames()).toEqual(['Tax Filing, Pending', 'Company Setup, Approved']);
+    expect(sentRequests().filter((r) => r.startsWith('GET /purchases'))).toEqual([
+      'GET /purchases?userId=a1&limit=50',
+      'GET /purchases?userId=a1&limit=50&after=50',
+    ]);
   });
 
   test('approves an order: the toast, the page unchanged; a second press is refused', async () => {

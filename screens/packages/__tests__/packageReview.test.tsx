@@ -3,7 +3,15 @@ import { StyleSheet } from 'react-native';
 
 import type { Package, User } from '../../../backend/records';
 import { openDrawer, openSignedIn, settle } from '../../../jest/app';
-import { failOnce, installFetch, sentRequests, serve } from '../../../jest/network';
+import {
+  failOnce,
+  fetchMock,
+  installFetch,
+  pageOf,
+  queryOf,
+  sentRequests,
+  serve,
+} from '../../../jest/network';
 
 const admin: User = { _id: 'a1', fullName: 'Admin', user_type: 'Super_Admin', region: 'india' };
 const buyer: User = {
@@ -27,15 +35,8 @@ const request = (fields: Package): Package => ({
   ...fields,
 });
 
-// Out of order, as a reply may come; two made at the same moment.
+// In the server's order, newest first; two made at the same moment.
 const PACKAGES = [
-  request({
-    _id: 'p-old',
-    subscription: 'Associate Plan',
-    plan: 'Monthly Plan',
-    createdAt: '2020-01-31T15:00:00Z',
-    status: 'Reject',
-  }),
   request({
     _id: 'p-new',
     createdAt: new Date(Date.now() - 3600000).toISOString(),
@@ -52,6 +53,13 @@ const PACKAGES = [
     createdAt: '2024-05-01T10:00:00Z',
     status: 'Approved' as Package['status'],
   }),
+  request({
+    _id: 'p-old',
+    subscription: 'Associate Plan',
+    plan: 'Monthly Plan',
+    createdAt: '2020-01-31T15:00:00Z',
+    status: 'Reject',
+  }),
 ];
 
 let log: jest.SpyInstance;
@@ -61,7 +69,10 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   packages = PACKAGES.map((p) => ({ ...p }));
   serve((method, path, body) => {
-    if (path === '/packages/get-all') return [200, packages];
+    if (path.startsWith('/packages/get-all?')) {
+      const status = queryOf(path).get('status');
+      return pageOf(path, status ? packages.filter((p) => p.status === status) : packages, false);
+    }
     const [, , action, id] = path.split('/');
     const found = packages.find((p) => p._id === id);
     if (!found) return undefined;
@@ -87,7 +98,7 @@ const rows = () =>
     .queryAllByRole('button')
     .filter((b) => /^\w+ Plan, Purchase on/.test(b.props.accessibilityLabel));
 
-test('requests newest first, and each filter shows its exact status', async () => {
+test('requests in the order the server gives, and each filter asks it for its exact status', async () => {
   await openReview();
   // The status is the row's last word.
   const order = () => rows().map((row) => row.props.accessibilityLabel.split(', ').pop());
@@ -100,11 +111,17 @@ test('requests newest first, and each filter shows its exact status', async () =
     ['All', ['Approve', 'Pending', 'Approved', 'Reject']],
   ] as const) {
     fireEvent.press(screen.getByLabelText(button));
-    expect(order()).toEqual(shown);
+    await waitFor(() => expect(order()).toEqual(shown));
     // The list lays out its new rows in a later frame.
     await settle();
   }
-  expect(sentRequests()).toEqual(['GET /packages/get-all']);
+  expect(sentRequests().filter((r) => r.includes('/packages/'))).toEqual([
+    'GET /packages/get-all?limit=50',
+    'GET /packages/get-all?status=Pending&limit=50',
+    'GET /packages/get-all?status=Approve&limit=50',
+    'GET /packages/get-all?status=Reject&limit=50',
+    'GET /packages/get-all?limit=50',
+  ]);
 });
 
 test('a row: name, purchase date, expiry lines for terms that end, price, term, status colour', async () => {
@@ -133,7 +150,11 @@ test('a row: name, purchase date, expiry lines for terms that end, price, term, 
 test.each([
   { reply: 'nothing (an error status)', arrange: () => serve(() => [500, {}]), empty: true },
   { reply: 'an empty list', arrange: () => serve(() => [200, []]), empty: true },
-  { reply: 'no answer', arrange: () => failOnce(), empty: false },
+  {
+    reply: 'no answer',
+    arrange: () => fetchMock.mockRejectedValue(new TypeError('Network request failed')),
+    empty: false,
+  },
 ])('the server gives $reply: the empty text shows: $empty', async ({ arrange, empty }) => {
   arrange();
   await openReview();
@@ -141,7 +162,9 @@ test.each([
   if (empty) expect(emptyText).toBeOnTheScreen();
   else expect(emptyText).toBeNull();
   fireEvent.press(screen.getByLabelText('Pending'));
+  await settle();
   expect(rows()).toEqual([]);
+  expect(!!screen.queryByText('No subscriptions available. . .!')).toBe(empty);
 });
 
 async function openDetails(index: number) {

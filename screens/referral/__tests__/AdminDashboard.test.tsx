@@ -8,8 +8,12 @@ import { AdminDashboard } from '../AdminDashboard';
 
 const administrator: User = { _id: 'a1', fullName: 'Root', user_type: 'Super_Admin' };
 
-const accounts = (types: (string | undefined)[]) =>
-  types.map((user_type, index) => ({ _id: `u${index}`, user_type }));
+/** The server's counts of accounts of these types. */
+function accounts(types: string[]) {
+  const byType: Record<string, number> = {};
+  for (const type of types) byType[type] = (byType[type] ?? 0) + 1;
+  return { total: types.length, byType };
+}
 
 /** The card titled `title`, and the count it shows. */
 const card = (title: string) =>
@@ -34,7 +38,10 @@ async function openDashboard() {
   await elapse(2000);
   const byPath = (path: string) =>
     fetchMock.mock.calls.findIndex(([url]) => url.endsWith(path)) === 0 ? first : second;
-  return { services: byPath('/get-product'), users: byPath('/get-all-user') };
+  return {
+    services: byPath('/get-product?count=all'),
+    users: byPath('/get-all-user?count=by-type'),
+  };
 }
 
 test('one administrator, two associates and five customers: Users 5, Associates 2, accounts 8', async () => {
@@ -45,9 +52,7 @@ test('one administrator, two associates and five customers: Users 5, Associates 
   // The accounts arrive first; either order does.
   const users = accounts(['Super_Admin', 'Admin', 'User', 'User', 'Admin', 'User', 'User', 'User']);
   await act(async () => reply.users(200, { data: users }));
-  await act(async () =>
-    reply.services(200, { data: [{ _id: 'p1' }, { _id: 'p2' }, { _id: 'p3' }] }),
-  );
+  await act(async () => reply.services(200, { data: { total: 3 } }));
 
   expect(count('All Products')).toBe(3);
   expect(count('Users')).toBe(5);
@@ -59,7 +64,7 @@ test('one administrator, two associates and five customers: Users 5, Associates 
 test('types are compared exactly: any other type counts only as an account', async () => {
   const reply = await openDashboard();
   await act(async () =>
-    reply.users(200, { data: accounts(['user', 'admin', 'Manager', undefined]) }),
+    reply.users(200, { data: accounts(['user', 'admin', 'Manager', 'Manager']) }),
   );
   await act(async () => reply.services(500, { message: 'down' }));
   expect(count('Users')).toBe(0);

@@ -2,11 +2,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { FlatList } from 'react-native';
 
 import { ToastNotification } from '../../../app/ToastNotification';
 import type { User } from '../../../backend/records';
 import { openDrawer, openSignedIn, settle } from '../../../jest/app';
-import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
+import {
+  answerOnce,
+  failOnce,
+  fetchMock,
+  holdOnce,
+  installFetch,
+  pageOf,
+  queryOf,
+  sentRequests,
+  serve,
+} from '../../../jest/network';
 import { AffiliateDetails } from '../AffiliateDetails';
 import { AffiliateList, AllAssociates, UsersList } from '../UserLists';
 
@@ -42,9 +53,25 @@ afterEach(() => jest.restoreAllMocks());
 
 const Stack = createNativeStackNavigator();
 
+/** The server's account list: cut by `user_type`, searched by name or e-mail, in pages. */
+function serveAccounts(users: User[]) {
+  serve((_method, path) => {
+    if (!path.startsWith('/get-all-user?')) return undefined;
+    const query = queryOf(path);
+    const type = query.get('user_type');
+    const search = query.get('search')?.toLowerCase() ?? '';
+    const found = users.filter(
+      (user) =>
+        (!type || user.user_type === type) &&
+        `${user.fullName ?? ''} ${user.email ?? ''}`.toLowerCase().includes(search),
+    );
+    return pageOf(path, found);
+  });
+}
+
 /** One list on a stack of its own, with the details it opens. */
 async function openList(List: ComponentType, users: User[]) {
-  answerOnce(200, { data: users });
+  serveAccounts(users);
   render(
     <ToastNotification>
       <NavigationContainer>
@@ -69,13 +96,73 @@ const trash = (name: string) =>
 const confirm = () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
 
 test.each([
-  ['AffiliateList', AffiliateList, ['Ravi Kumar', 'Meera Iyer', 'Office Admin', 'Old Partner']],
-  ['AllAssociates', AllAssociates, ['Meera Iyer']],
-  ['UsersList', UsersList, ['Ravi Kumar']],
-])('%s cuts the accounts by type', async (_, List, names) => {
+  [
+    'AffiliateList',
+    AffiliateList,
+    ['Ravi Kumar', 'Meera Iyer', 'Office Admin', 'Old Partner'],
+    'GET /get-all-user?limit=50',
+  ],
+  ['AllAssociates', AllAssociates, ['Meera Iyer'], 'GET /get-all-user?user_type=Admin&limit=50'],
+  ['UsersList', UsersList, ['Ravi Kumar'], 'GET /get-all-user?user_type=User&limit=50'],
+])('%s asks the server for its type of accounts', async (_, List, names, sent) => {
   await openList(List, EVERYONE);
   expect(rows()).toEqual(names);
-  expect(fetchMock.mock.calls[0][0]).toMatch(/\/api\/v1\/get-all-user$/);
+  expect(sentRequests()).toEqual([sent]);
+});
+
+const customers = (count: number): User[] =>
+  Array.from({ length: count }, (_, i) => ({
+    _id: `c${i}`,
+    fullName: `Customer ${i}`,
+    email: `customer.${i}@example.com`,
+    user_type: 'User',
+  }));
+
+test('the next page comes as the end of the list nears, with a small loading row', async () => {
+  await openList(UsersList, customers(70));
+  expect(sentRequests()).toEqual(['GET /get-all-user?user_type=User&limit=50']);
+  const list = screen.UNSAFE_getByType(FlatList);
+  const release = holdOnce();
+  await act(async () => fireEvent(list, 'onEndReached', { distanceFromEnd: 0 }));
+  expect(screen.getByLabelText('Loading more')).toBeOnTheScreen();
+  const next = sentRequests()[1];
+  expect(next).toBe('GET /get-all-user?user_type=User&limit=50&after=50');
+  await act(async () => release(...pageOf(next.slice(4), customers(70))));
+  expect(screen.queryByLabelText('Loading more')).toBeNull();
+  // That was the last page: the end asks for nothing more.
+  await act(async () => fireEvent(list, 'onEndReached', { distanceFromEnd: 0 }));
+  expect(sentRequests()).toHaveLength(2);
+});
+
+test('the search field asks the server as the user types, and an empty field shows all again', async () => {
+  jest.useFakeTimers();
+  await openList(AllAssociates, [
+    ...EVERYONE,
+    { ...meera, _id: 'a2', fullName: 'Arjun Rao', email: 'arjun@example.com' },
+  ]);
+  const field = screen.getByPlaceholderText('Search');
+  expect(field.props.accessibilityLabel).toBe('Search by name or e-mail');
+
+  fireEvent.changeText(field, 'M');
+  fireEvent.changeText(field, 'Me');
+  fireEvent.changeText(field, 'Mee ');
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(rows()).toEqual(['Meera Iyer']);
+  // Typing that rests once sends one request, with the text as typed but the ends trimmed.
+  expect(sentRequests().slice(1)).toEqual([
+    'GET /get-all-user?user_type=Admin&search=Mee&limit=50',
+  ]);
+
+  fireEvent.changeText(field, 'nobody');
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getByText('No Affiliate Found. . .!')).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText('Search').props.value).toBe('nobody');
+
+  fireEvent.changeText(field, '');
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(rows()).toEqual(['Meera Iyer', 'Arjun Rao']);
+  expect(sentRequests().at(-1)).toBe('GET /get-all-user?user_type=Admin&limit=50');
+  jest.useRealTimers();
 });
 
 test('deleting the last associate: its toast and the empty line', async () => {
@@ -92,7 +179,7 @@ test('deleting the last associate: its toast and the empty line', async () => {
 
 test('"Cancel", then another trash can and a double "Confirm": one request, for the second row', async () => {
   await openSignedIn(admin);
-  answerOnce(200, { data: EVERYONE });
+  serveAccounts(EVERYONE);
   openDrawer();
   fireEvent.press(screen.getByLabelText('Affiliate List', hidden));
   await screen.findByRole('button', { name: 'Delete Ravi Kumar' });
@@ -100,17 +187,17 @@ test('"Cancel", then another trash can and a double "Confirm": one request, for 
   trash('Ravi Kumar');
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   await waitFor(() => expect(screen.queryByText('Are you sure you want to delete?')).toBeNull());
-  expect(fetchMock).toHaveBeenCalledTimes(1);
+  const listed = fetchMock.mock.calls.length;
 
   trash('Old Partner');
   const release = holdOnce();
   confirm();
   confirm();
-  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(listed + 1));
   await act(async () => release(200, { statusCode: 200, message: 'User deleted successfully' }));
   expect(await screen.findByText('User deleted successfully')).toBeOnTheScreen();
-  expect(fetchMock).toHaveBeenCalledTimes(2);
-  expect(fetchMock.mock.calls[1][0]).toMatch(/\/delete-user\/x1$/);
+  expect(fetchMock).toHaveBeenCalledTimes(listed + 1);
+  expect(fetchMock.mock.calls[listed][0]).toMatch(/\/delete-user\/x1$/);
   expect(rows()).toEqual(['Ravi Kumar', 'Meera Iyer', 'Office Admin']);
 });
 

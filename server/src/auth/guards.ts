@@ -4,9 +4,9 @@ import type { SessionUser } from '../db/sessions.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import {
+  clearSessionCookie,
   isSecureOrigin,
-  requestToken,
-  SESSION_COOKIE,
+  requestCredentials,
   sessionUser,
   setSessionCookie,
 } from './sessions.ts';
@@ -17,6 +17,8 @@ export type Access = 'public' | 'user' | 'admin';
 declare module 'fastify' {
   interface FastifyRequest {
     user: SessionUser | null;
+    /** The token the session was found by. */
+    sessionToken: string | undefined;
     /** The catalogue version read with the session. */
     catalogueVersion: number | undefined;
   }
@@ -27,6 +29,15 @@ declare module 'fastify' {
 
 export const isAdmin = (user: SessionUser) => user.user_type === 'Super_Admin';
 
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Whether the browser says the request comes from the app's own page. */
+function fromOwnPage(request: FastifyRequest, publicOrigin: string | undefined): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === 'same-origin';
+  return origin === (publicOrigin ?? `${request.protocol}://${request.host}`);
+}
+
 /**
  * Checks the session and role of a guarded route before anything else of the request is looked
  * at. Each guarded route carries the check as a hook of its own, so public routes and the web
@@ -35,17 +46,29 @@ export const isAdmin = (user: SessionUser) => user.user_type === 'Super_Admin';
 export function registerGuards(app: FastifyInstance, db: Db, settings: Settings): void {
   const secureOrigin = isSecureOrigin(settings);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionToken', undefined);
   app.decorateRequest('catalogueVersion', undefined);
   const guard =
     (admin: boolean): onRequestAsyncHookHandler =>
     async (request, reply) => {
-      const token = requestToken(request);
-      const session = token ? await sessionUser(db, token) : undefined;
-      if (!token || !session) throw new HttpError(401, 'Sign in first');
-      const { user, renewed, catalogueVersion } = session;
-      if (renewed && request.cookies[SESSION_COOKIE] === token) {
-        setSessionCookie(request, reply, token, secureOrigin);
+      const credentials = requestCredentials(request, secureOrigin);
+      if (credentials === 'tossed') {
+        clearSessionCookie(request, reply, secureOrigin);
+        throw new HttpError(401, 'More than one session cookie; sign in again');
       }
+      // A cookie travels with requests from sibling sites too; a bearer token never does.
+      if (credentials?.byCookie && !READS.has(request.method)) {
+        if (!fromOwnPage(request, settings.publicOrigin)) {
+          throw new HttpError(403, "Only the app's own page may do this");
+        }
+      }
+      const session = credentials ? await sessionUser(db, credentials.token) : undefined;
+      if (!credentials || !session) throw new HttpError(401, 'Sign in first');
+      const { user, renewed, catalogueVersion } = session;
+      if (renewed && credentials.byCookie) {
+        setSessionCookie(request, reply, credentials.token, secureOrigin);
+      }
+      request.sessionToken = credentials.token;
       if (admin && !isAdmin(user)) {
         throw new HttpError(403, 'Only the administrator may do this');
       }

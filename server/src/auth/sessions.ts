@@ -12,6 +12,8 @@ import {
 import type { Settings } from '../settings.ts';
 
 export const SESSION_COOKIE = 'quorvane_session';
+// Under HTTPS only this host can set it: no sibling domain can plant one of its own.
+const HOST_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
 const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SESSION_MS = SESSION_DAYS * DAY_MS;
@@ -32,11 +34,30 @@ export async function startSession(db: Db, userId: string): Promise<string> {
   return token;
 }
 
-/** The token of a request: the bearer header first, then the cookie. */
-export function requestToken(request: FastifyRequest): string | undefined {
+/** Where a request's session token came from. */
+export interface Credentials {
+  token: string;
+  byCookie: boolean;
+}
+
+/**
+ * The token of a request: the bearer header first, then the session cookie. `tossed` when the
+ * request carries that cookie more than once (one of them planted by a sibling domain).
+ */
+export function requestCredentials(
+  request: FastifyRequest,
+  secureOrigin: boolean,
+): Credentials | 'tossed' | undefined {
   const header = request.headers.authorization;
   const bearer = header?.match(/^Bearer\s+(\S+)$/i)?.[1];
-  return bearer ?? request.cookies[SESSION_COOKIE];
+  if (bearer) return { token: bearer, byCookie: false };
+  const name = sessionCookieName(request, secureOrigin);
+  const sent = (request.headers.cookie ?? '')
+    .split(';')
+    .filter((pair) => pair.split('=', 1)[0].trim() === name).length;
+  if (sent > 1) return 'tossed';
+  const token = request.cookies[name];
+  return token ? { token, byCookie: true } : undefined;
 }
 
 const MAX_CACHED_SESSIONS = 10_000;
@@ -111,12 +132,19 @@ export const endSession = (db: Db, token: string): Promise<void> =>
 export const isSecureOrigin = (settings: Settings) =>
   settings.publicOrigin?.startsWith('https:') ?? false;
 
+const isSecure = (request: FastifyRequest, secureOrigin: boolean) =>
+  secureOrigin || request.protocol === 'https';
+
+/** The session cookie's name: `__Host-` under HTTPS. */
+export const sessionCookieName = (request: FastifyRequest, secureOrigin: boolean) =>
+  isSecure(request, secureOrigin) ? HOST_SESSION_COOKIE : SESSION_COOKIE;
+
 function cookieOptions(request: FastifyRequest, secureOrigin: boolean) {
   return {
     httpOnly: true,
     sameSite: 'strict' as const,
     path: '/',
-    secure: secureOrigin || request.protocol === 'https',
+    secure: isSecure(request, secureOrigin),
   };
 }
 
@@ -126,7 +154,7 @@ export function setSessionCookie(
   token: string,
   secureOrigin: boolean,
 ): void {
-  reply.setCookie(SESSION_COOKIE, token, {
+  reply.setCookie(sessionCookieName(request, secureOrigin), token, {
     ...cookieOptions(request, secureOrigin),
     maxAge: SESSION_DAYS * 24 * 60 * 60,
   });
@@ -137,5 +165,5 @@ export function clearSessionCookie(
   reply: FastifyReply,
   secureOrigin: boolean,
 ): void {
-  reply.clearCookie(SESSION_COOKIE, cookieOptions(request, secureOrigin));
+  reply.clearCookie(sessionCookieName(request, secureOrigin), cookieOptions(request, secureOrigin));
 }

@@ -24,6 +24,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use a fresh one each). */
   schema?: string;
+  /** The last migration to run (tests of upgrades); the latest when absent. */
+  upTo?: string;
 }
 
 export const sqliteFile = (dataDir: string) => path.join(dataDir, 'quorvane.sqlite');
@@ -41,7 +43,7 @@ export const connectDatabase = (options: DatabaseOptions): Db =>
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = connectDatabase(options);
   try {
-    await migrateToLatest(db, options.databaseUrl ? options.schema : undefined);
+    await migrateToLatest(db, options.databaseUrl ? options.schema : undefined, options.upTo);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -1,17 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-// Ids grow with time inside one process: seconds, a per-process random part, a counter.
-const processPart = randomBytes(5).toString('hex');
-let counter = randomInt(0xffffff);
-
-/** A new record id: 24 lower-case hex characters. */
-export function newId(): string {
-  counter = (counter + 1) % 0x1000000;
-  const seconds = Math.floor(Date.now() / 1000);
-  return (
-    seconds.toString(16).padStart(8, '0') + processPart + counter.toString(16).padStart(6, '0')
-  );
-}
+/** A new record id: 24 random lower-case hex characters, so no id tells another. */
+export const newId = (): string => randomBytes(12).toString('hex');
 
 export const ID_PATTERN = '^[0-9a-f]{24}$';
 
@@ -26,4 +16,13 @@ export function newReferralCode(): string {
 
 export const REFERRAL_CODE_PATTERN = '^[A-HJ-NP-Z2-9]{8}$';
 
-export const now = (): string => new Date().toISOString();
+let lastTime = 0;
+
+/**
+ * The time for a new row. Lists sort by it, then by id; one process never hands out the same
+ * millisecond twice, so rows made one after another keep their order.
+ */
+export function now(): string {
+  lastTime = Math.max(Date.now(), lastTime + 1);
+  return new Date(lastTime).toISOString();
+}

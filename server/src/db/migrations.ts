@@ -191,6 +191,46 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0006_account_sign_ins': {
+    async up(db: Kysely<unknown>) {
+      // Failed sign-ins per account, and the addresses that signed in to it before.
+      await db.schema
+        .createTable('account_failures')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users._id').onDelete('cascade'),
+        )
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_ends', 'bigint', (c) => c.notNull())
+        .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sign_in_addresses')
+        .addColumn('user_id', 'text', (c) =>
+          c.notNull().references('users._id').onDelete('cascade'),
+        )
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_in_addresses_pk', ['user_id', 'address'])
+        .execute();
+    },
+  },
+  '0007_list_filters': {
+    async up(db: Kysely<unknown>) {
+      // A page of a filtered list reads its rows in order from one of these, after the last row sent.
+      for (const [name, table, columns] of [
+        ['packages_status_created_id', 'packages', ['status', 'createdAt', '_id']],
+        ['purchases_status_date_id', 'purchases', ['status', 'purchaseDate', '_id']],
+        ['users_type_created_id', 'users', ['user_type', 'created_at', '_id']],
+        ['products_created_id', 'products', ['created_at', '_id']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on(table)
+          .columns([...columns])
+          .execute();
+      }
+    },
+  },
   '0008_notifications': {
     async up(db: Kysely<unknown>) {
       // What happened to a user's requests, new requests for the administrator, new recruits.
@@ -216,8 +256,6 @@ const migrations: Record<string, Migration> = {
         .on('notifications')
         .columns(['user_id', 'seq'])
         .execute();
-      // Every order and package request tells all administrators.
-      await db.schema.createIndex('users_user_type').on('users').column('user_type').execute();
       // The unread count, asked every minute by every signed-in app.
       await db.schema
         .createIndex('notifications_user_read')
@@ -228,13 +266,20 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-/** `schema`: the PostgreSQL schema that holds the tables, when not the default one. */
-export async function migrateToLatest<T>(db: Kysely<T>, schema?: string): Promise<void> {
+/**
+ * `schema`: the PostgreSQL schema that holds the tables, when not the default one; `upTo`: the
+ * last migration to run, when not the latest.
+ */
+export async function migrateToLatest<T>(
+  db: Kysely<T>,
+  schema?: string,
+  upTo?: string,
+): Promise<void> {
   const migrator = new Migrator({
     db: db as Kysely<unknown>,
     ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations },
   });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,8 +1,9 @@
 import { changeCatalogue } from './catalogueVersion.ts';
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
-import { withoutNulls } from './rows.ts';
-import type { Region } from './schema.ts';
+import type { Key } from '../http/paging.ts';
+import { contains, beyond, withoutNulls } from './rows.ts';
+import type { ProductsTable, Region } from './schema.ts';
 
 const COLUMNS = [
   '_id',
@@ -46,14 +47,41 @@ export async function insertProduct(db: Db, fields: ProductFields): Promise<stri
   return _id;
 }
 
-export async function listProducts(db: Db): Promise<ProductRecord[]> {
-  const rows = await db
+type ListedProduct = Pick<ProductsTable, (typeof COLUMNS)[number] | 'created_at'>;
+
+/** Services after `after`, oldest first, up to `limit`; `search`: part of the name or the code. */
+export function readProducts(
+  db: Db,
+  search: string | undefined,
+  limit?: number,
+  after?: Key,
+): Promise<ListedProduct[]> {
+  let query = db
     .selectFrom('products')
-    .select(COLUMNS)
+    .select([...COLUMNS, 'created_at'])
     .orderBy('created_at')
-    .orderBy('_id')
-    .execute();
-  return rows.map(withoutNulls);
+    .orderBy('_id');
+  if (limit !== undefined) query = query.limit(limit);
+  if (search) query = query.where(contains(['service_name', 'service_code'], search));
+  if (after) query = query.where(beyond('created_at', 'asc', after));
+  return query.execute();
+}
+
+export const productKey = (row: ListedProduct): Key => [row.created_at, row._id];
+
+export const productRecord = ({ created_at: _, ...product }: ListedProduct): ProductRecord =>
+  withoutNulls(product);
+
+export async function listProducts(db: Db): Promise<ProductRecord[]> {
+  return (await readProducts(db, undefined)).map(productRecord);
+}
+
+export async function countProducts(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 export async function findProducts(db: Db, ids: string[]): Promise<ProductRecord[]> {

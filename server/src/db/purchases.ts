@@ -1,7 +1,8 @@
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
+import type { Key } from '../http/paging.ts';
 import { notify } from './notifications.ts';
-import { byId, decide, type DecisionOutcome } from './rows.ts';
+import { beyond, byId, decide, type DecisionOutcome, pagesOf } from './rows.ts';
 import type { PurchasesTable, Status } from './schema.ts';
 import { findProducts, type ProductRecord } from './products.ts';
 import { findUsers, type UserRecord } from './users.ts';
@@ -44,28 +45,43 @@ async function withProducts(db: Db, rows: PurchasesTable[]): Promise<PurchaseRec
 const newestFirst = (db: Db) =>
   db.selectFrom('purchases').selectAll().orderBy('purchaseDate', 'desc').orderBy('_id', 'desc');
 
+export interface PurchaseFilter {
+  status?: Status;
+}
+
+/** Up to `limit` orders after `after`, newest first. */
+export function readPurchases(
+  db: Db,
+  { status }: PurchaseFilter,
+  limit: number,
+  after?: Key,
+): Promise<PurchasesTable[]> {
+  let query = newestFirst(db).limit(limit);
+  if (status) query = query.where('status', '=', status);
+  if (after) query = query.where(beyond('purchaseDate', 'desc', after));
+  return query.execute();
+}
+
+export const purchaseKey = (row: PurchasesTable): Key => [row.purchaseDate, row._id];
+
+/** Orders with their service and buyer. */
+export async function withBuyers(
+  db: Db,
+  rows: PurchasesTable[],
+): Promise<PurchaseRecord<UserRecord | null>[]> {
+  const purchases = await withProducts(db, rows);
+  const buyers = byId(await findUsers(db, distinct(purchases.map((p) => p.userId))));
+  return purchases.map((p) => ({ ...p, userId: (p.userId && buyers.get(p.userId)) || null }));
+}
+
 /** Every order, newest first, with the service and the buyer: pages of `size` rows. */
 export async function* purchasePages(
   db: Db,
+  filter: PurchaseFilter,
   size: number,
 ): AsyncGenerator<PurchaseRecord<UserRecord | null>[]> {
-  let last: PurchasesTable | undefined;
-  for (;;) {
-    let query = newestFirst(db).limit(size);
-    if (last) {
-      const { purchaseDate, _id } = last;
-      query = query.where((eb) =>
-        eb(eb.refTuple('purchaseDate', '_id'), '<', eb.tuple(purchaseDate, _id)),
-      );
-    }
-    const rows = await query.execute();
-    if (rows.length === 0) return;
-    last = rows[rows.length - 1];
-    const purchases = await withProducts(db, rows);
-    const buyers = byId(await findUsers(db, distinct(purchases.map((p) => p.userId))));
-    yield purchases.map((p) => ({ ...p, userId: (p.userId && buyers.get(p.userId)) || null }));
-    if (rows.length < size) return;
-  }
+  const read = (limit: number, after?: Key) => readPurchases(db, filter, limit, after);
+  for await (const rows of pagesOf(read, purchaseKey, size)) yield withBuyers(db, rows);
 }
 
 /** One buyer's orders, newest first, with the service. */

@@ -59,3 +59,10 @@ export async function* pagesOf<Row>(
     after = keyOf(rows[rows.length - 1]);
   }
 }
+
+/** Rows where one of `columns` holds `text`, letter case aside (ASCII letters on SQLite). */
+export function contains(columns: readonly string[], text: string): Expression<SqlBool> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const tests = columns.map((c) => sql`lower(${sql.ref(c)}) LIKE ${pattern} ESCAPE '\\'`);
+  return sql<SqlBool>`(${sql.join(tests, sql` OR `)})`;
+}

@@ -101,6 +101,24 @@ export interface AttemptsTable {
   window_ends: number;
 }
 
+/** Failed sign-ins on one account, counted in a window that starts with the first. */
+export interface AccountFailuresTable {
+  user_id: string;
+  failures: number;
+  /** Milliseconds since 1970. */
+  window_ends: number;
+  /** Until then sign-ins from addresses new to the account are refused; milliseconds since 1970. */
+  blocked_until: number;
+}
+
+/** Addresses that signed in to an account. */
+export interface SignInAddressesTable {
+  user_id: string;
+  /** SHA-256 of the address, hex. */
+  address: string;
+  created_at: string;
+}
+
 export interface PicturesTable {
   /** The server-made file name, with its extension. */
   name: string;
@@ -128,6 +146,8 @@ export interface NotificationsTable {
 export interface Database {
   notifications: NotificationsTable;
   attempts: AttemptsTable;
+  account_failures: AccountFailuresTable;
+  sign_in_addresses: SignInAddressesTable;
   pictures: PicturesTable;
   catalogue_version: CatalogueVersionTable;
   users: UsersTable;

@@ -1,8 +1,10 @@
 import type { Db } from './database.ts';
 import { now } from './ids.ts';
+import type { Selectable } from 'kysely';
+import type { Key } from '../http/paging.ts';
 import { notify } from './notifications.ts';
-import { withoutNulls } from './rows.ts';
-import type { Region, UserType } from './schema.ts';
+import { beyond, contains, pagesOf, withoutNulls } from './rows.ts';
+import type { Region, UsersTable, UserType } from './schema.ts';
 
 const PUBLIC_COLUMNS = [
   '_id',
@@ -130,28 +132,58 @@ export async function referrerCodeOf(db: Db, id: string): Promise<string | null 
   return row?.referred_by;
 }
 
+export interface UserFilter {
+  userType?: UserType;
+  /** Part of the name or the e-mail. */
+  search?: string;
+}
+
+type ListedUser = Pick<Selectable<UsersTable>, (typeof PUBLIC_COLUMNS)[number] | 'created_at'>;
+
+/** Up to `limit` accounts after `after`, oldest first. */
+export function readUsers(
+  db: Db,
+  { userType, search }: UserFilter,
+  limit: number,
+  after?: Key,
+): Promise<ListedUser[]> {
+  let query = db
+    .selectFrom('users')
+    .select([...PUBLIC_COLUMNS, 'created_at'])
+    .orderBy('created_at')
+    .orderBy('_id')
+    .limit(limit);
+  if (userType) query = query.where('user_type', '=', userType);
+  if (search) query = query.where(contains(['fullName', 'email_key'], search));
+  if (after) query = query.where(beyond('created_at', 'asc', after));
+  return query.execute();
+}
+
+export const userKey = (row: ListedUser): Key => [row.created_at, row._id];
+
+export const userRecord = ({ created_at: _, ...user }: ListedUser): UserRecord =>
+  withoutNulls(user);
+
 /** Every account, oldest first: pages of `size` rows. */
-export async function* userPages(db: Db, size: number): AsyncGenerator<UserRecord[]> {
-  let last: { created_at: string; _id: string } | undefined;
-  for (;;) {
-    let query = db
-      .selectFrom('users')
-      .select([...PUBLIC_COLUMNS, 'created_at'])
-      .orderBy('created_at')
-      .orderBy('_id')
-      .limit(size);
-    if (last) {
-      const { created_at, _id } = last;
-      query = query.where((eb) =>
-        eb(eb.refTuple('created_at', '_id'), '>', eb.tuple(created_at, _id)),
-      );
-    }
-    const rows = await query.execute();
-    if (rows.length === 0) return;
-    last = rows[rows.length - 1];
-    yield rows.map(({ created_at: _, ...user }) => withoutNulls(user));
-    if (rows.length < size) return;
-  }
+export async function* userPages(
+  db: Db,
+  filter: UserFilter,
+  size: number,
+): AsyncGenerator<UserRecord[]> {
+  const read = (limit: number, after?: Key) => readUsers(db, filter, limit, after);
+  for await (const rows of pagesOf(read, userKey, size)) yield rows.map(userRecord);
+}
+
+/** How many accounts there are, in all and of each type. */
+export async function countByType(db: Db) {
+  const rows = await db
+    .selectFrom('users')
+    .select(['user_type', (eb) => eb.fn.countAll<number | string | bigint>().as('count')])
+    .groupBy('user_type')
+    .execute();
+  const byType: Record<string, number> = { User: 0, Admin: 0, Super_Admin: 0 };
+  for (const row of rows) byType[row.user_type] = Number(row.count);
+  return { total: Object.values(byType).reduce((sum, n) => sum + n, 0), byType };
 }
 
 export async function listReferredBy(db: Db, code: string): Promise<UserRecord[]> {

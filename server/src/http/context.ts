@@ -19,18 +19,25 @@ export interface Limits {
   windowMs: number;
   loginPerAddress: number;
   loginPerEmail: number;
+  /** Failures on one account before sign-ins from new addresses wait. */
+  loginPerAccount: number;
   registerPerAddress: number;
   /** Rows per page of a long list sent in pages. */
   listPage: number;
+  /** Uploads one process takes in at once; more answer 503. */
+  uploadBacklog: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   windowMs: 15 * 60 * 1000,
   loginPerAddress: 100,
   loginPerEmail: 10,
+  loginPerAccount: 10,
   registerPerAddress: 20,
   // Small enough that reading and writing one page never stalls other requests.
   listPage: 1000,
+  // Waiting uploads sit in temporary files, so a long queue costs disk, not memory.
+  uploadBacklog: 100,
 };
 
 export interface Context {

@@ -9,7 +9,7 @@ export const Status = Type.Union([
   Type.Literal('Approve'),
   Type.Literal('Reject'),
 ]);
-const UserType = Type.Union([
+export const UserType = Type.Union([
   Type.Literal('User'),
   Type.Literal('Admin'),
   Type.Literal('Super_Admin'),

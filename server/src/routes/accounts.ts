@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import { accountLimit } from '../auth/accountLimit.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   clearSessionCookie,
   endSession,
   isSecureOrigin,
-  requestToken,
   setSessionCookie,
   startSession,
 } from '../auth/sessions.ts';
@@ -99,6 +99,7 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
     const body = r.body as { email: string };
     return `${r.ip}|${emailKey(body.email)}`;
   });
+  const perAccount = accountLimit(db, limits.loginPerAccount, limits.windowMs);
 
   app.post(
     '/login',
@@ -120,9 +121,12 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
     async (request, reply) => {
       const { email, password } = request.body;
       const found = await findForLogin(db, email);
+      if (found) await perAccount.check(request, reply, found.user._id);
       if (!(await verifyPassword(found?.passwordHash, password)) || !found) {
+        if (found) await perAccount.failed(found.user._id);
         return reply.status(401).send(REFUSED);
       }
+      await perAccount.succeeded(request, found.user._id);
       const token = await startSession(db, found.user._id);
       setSessionCookie(request, reply, token, secureOrigin);
       return { statusCode: 200, message: 'Login successful', data: { user: found.user, token } };
@@ -131,10 +135,26 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
 
   app.post(
     '/logout',
-    { config: { access: 'user' }, schema: { response: { 200: Outcome } } },
+    {
+      config: { access: 'user' },
+      // No body, or a JSON object: a form from another page cannot send one.
+      preValidation: async (request) => {
+        const type = request.headers['content-type'];
+        if (type !== undefined && !/^application\/json\s*(;|$)/i.test(type)) {
+          throw new HttpError(415, 'Send no body, or a JSON object');
+        }
+        const { body } = request;
+        if (
+          body !== undefined &&
+          (typeof body !== 'object' || body === null || Array.isArray(body))
+        ) {
+          throw new HttpError(400, 'The body must be a JSON object');
+        }
+      },
+      schema: { response: { 200: Outcome } },
+    },
     async (request, reply) => {
-      const token = requestToken(request);
-      if (token) await endSession(db, token);
+      if (request.sessionToken) await endSession(db, request.sessionToken);
       clearSessionCookie(request, reply, secureOrigin);
       return done('Signed out');
     },

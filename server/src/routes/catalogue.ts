@@ -7,16 +7,21 @@ import {
   updateCategory,
 } from '../db/categories.ts';
 import {
+  countProducts,
   deleteProduct,
   insertProduct,
   listProducts,
+  productKey,
+  productRecord,
+  readProducts,
   updateProduct,
   type ProductFields,
 } from '../db/products.ts';
 import { catalogueReplies } from '../http/catalogueReplies.ts';
-import { SELF_ENCODED } from '../http/compression.ts';
+import { EncodedJson, SELF_ENCODED } from '../http/compression.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
+import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import {
   Body,
   Category,
@@ -85,7 +90,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
       await insertCategory(db, {
         title: valid.filled(body.title, 'title'),
         description: body.description,
-        image: body.image ?? null,
+        image: valid.webAddress(body.image ?? null),
         region: valid.region(body.region),
       });
       return done('Category added successfully');
@@ -110,7 +115,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
     async (request) => {
       const body = request.body;
       const changes = {
-        ...(body.image !== undefined && { image: body.image }),
+        ...(body.image !== undefined && { image: valid.webAddress(body.image) }),
         ...(body.title !== undefined && { title: valid.filled(body.title, 'title') }),
         ...(body.description !== undefined && { description: body.description }),
         ...(body.region !== undefined && { region: valid.region(body.region) }),
@@ -134,9 +139,41 @@ export function catalogueRoutes(app: App, ctx: Context): void {
     {
       ...SELF_ENCODED,
       config: { access: 'user' },
-      schema: { response: { 200: Wrapped(Type.Array(Product)) } },
+      schema: {
+        querystring: Type.Object({
+          search: Opt(Text(100)),
+          count: Opt(Type.Literal('all')),
+          ...PageQuery,
+        }),
+        response: {
+          200: Type.Union([
+            Wrapped(Type.Array(Product)),
+            Wrapped(Type.Object({ total: Type.Integer() })),
+          ]),
+        },
+      },
     },
-    (_request, reply) => cached(reply, 'products', async () => ({ data: await listProducts(db) })),
+    (request, reply) => {
+      const { search, count, ...query } = request.query;
+      if (count) return countProducts(db).then((total) => ({ data: { total } }));
+      const page = pageOf(query);
+      if (!page && !search) {
+        return cached(reply, 'products', async () => ({ data: await listProducts(db) }));
+      }
+      return (async () => {
+        const { limit, after } = page ?? { limit: undefined };
+        const rows = await readProducts(
+          db,
+          search,
+          limit === undefined ? undefined : limit + 1,
+          after,
+        );
+        const shown = page ? pageRows(request, reply, page, rows, productKey) : rows;
+        return new EncodedJson(
+          Buffer.from(reply.serialize({ data: shown.map(productRecord) }) as string),
+        ).send(reply);
+      })();
+    },
   );
 
   app.post(
@@ -167,7 +204,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
         associateDiscount: valid.price(body.associateDiscount, 'associateDiscount'),
         userDiscount: valid.price(body.userDiscount, 'userDiscount'),
         description: body.description,
-        image: body.image ?? null,
+        image: valid.webAddress(body.image ?? null),
         region: valid.region(body.region),
         category: await knownCategory(ctx, body.category),
       };
@@ -199,7 +236,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
     async (request) => {
       const body = request.body;
       const changes: Partial<ProductFields> = {
-        ...(body.image !== undefined && { image: body.image }),
+        ...(body.image !== undefined && { image: valid.webAddress(body.image) }),
         ...(body.serviceName !== undefined && {
           service_name: valid.filled(body.serviceName, 'serviceName'),
         }),

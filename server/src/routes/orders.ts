@@ -11,7 +11,15 @@ import {
   requestPackage,
 } from '../db/packages.ts';
 import { productExists } from '../db/products.ts';
-import { decidePurchase, insertPurchase, listPurchasesOf, purchasePages } from '../db/purchases.ts';
+import {
+  decidePurchase,
+  insertPurchase,
+  listPurchasesOf,
+  purchaseKey,
+  purchasePages,
+  readPurchases,
+  withBuyers,
+} from '../db/purchases.ts';
 import type { DecisionOutcome } from '../db/rows.ts';
 import { findUser, referrerCodeOf } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
@@ -199,11 +207,21 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
     {
       config: { access: 'admin' },
       schema: {
-        querystring: Type.Object({ userId: Type.Optional(Text(50)) }),
+        querystring: Type.Object({
+          userId: Type.Optional(Text(50)),
+          status: Type.Optional(Status),
+          ...PageQuery,
+        }),
         response: { 200: Wrapped(Type.Array(Purchase(Nullable(User)))) },
       },
     },
-    async (_request, reply) => sendList(reply, purchasePages(db, limits.listPage), true),
+    async (request, reply) => {
+      const { status, userId: _, ...query } = request.query;
+      const page = pageOf(query);
+      if (!page) return sendList(reply, purchasePages(db, { status }, limits.listPage), true);
+      const rows = await readPurchases(db, { status }, page.limit + 1, page.after);
+      return { data: await withBuyers(db, pageRows(request, reply, page, rows, purchaseKey)) };
+    },
   );
 
   app.get(

@@ -1,17 +1,22 @@
 import { Type } from '@sinclair/typebox';
 import { caller, isAdmin, selfOrAdmin } from '../auth/guards.ts';
 import {
+  countByType,
   deleteUser,
   emailInUse,
   findByReferralCode,
   findUser,
   listReferredBy,
   updateProfile,
+  readUsers,
+  userKey,
   userPages,
+  userRecord,
 } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { sendList } from '../http/jsonList.ts';
+import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import {
   Body,
   done,
@@ -22,17 +27,63 @@ import {
   Text,
   Url,
   User,
+  UserType,
   Wrapped,
 } from '../http/schemas.ts';
+import { storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
 import * as valid from './validate.ts';
 
 const Opt = Type.Optional;
 
-export function userRoutes(app: App, { db, limits }: Context): void {
+/** A profile picture: none, the one the account has, or the address of a picture stored here. */
+async function profilePicture(
+  { db, pictures, publicOrigin }: Context,
+  userId: string,
+  image: string | null,
+): Promise<string | null> {
+  if (!image) return image;
+  const prefix = `${publicOrigin()}${UPLOADS_PATH}`;
+  const name = image.startsWith(prefix) ? image.slice(prefix.length) : '';
+  if (storedKind(name) && (await pictures.load(name))) return image;
+  if ((await findUser(db, userId))?.image === image) return image;
+  throw new HttpError(400, 'image must be the address of a picture uploaded to this server');
+}
+
+export function userRoutes(app: App, context: Context): void {
+  const { db, limits } = context;
   app.get(
     '/get-all-user',
-    { config: { access: 'admin' }, schema: { response: { 200: Wrapped(Type.Array(User)) } } },
-    async (_request, reply) => sendList(reply, userPages(db, limits.listPage), true),
+    {
+      config: { access: 'admin' },
+      schema: {
+        querystring: Type.Object({
+          user_type: Opt(UserType),
+          search: Opt(Text(100)),
+          count: Opt(Type.Literal('by-type')),
+          ...PageQuery,
+        }),
+        response: {
+          200: Type.Union([
+            Wrapped(Type.Array(User)),
+            Wrapped(
+              Type.Object({
+                total: Type.Integer(),
+                byType: Type.Record(Type.String(), Type.Integer()),
+              }),
+            ),
+          ]),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { user_type: userType, search, count, ...query } = request.query;
+      if (count) return { data: await countByType(db) };
+      const filter = { userType, search };
+      const page = pageOf(query);
+      if (!page) return sendList(reply, userPages(db, filter, limits.listPage), true);
+      const rows = await readUsers(db, filter, page.limit + 1, page.after);
+      return { data: pageRows(request, reply, page, rows, userKey).map(userRecord) };
+    },
   );
 
   app.get(
@@ -72,6 +123,9 @@ export function userRoutes(app: App, { db, limits }: Context): void {
       const { id } = request.params;
       selfOrAdmin(request, id);
       const changes = { ...request.body };
+      if (changes.image !== undefined) {
+        changes.image = await profilePicture(context, id, changes.image);
+      }
       if (changes.email !== undefined) {
         changes.email = valid.email(changes.email);
         if (await emailInUse(db, changes.email, id)) {

@@ -39,3 +39,20 @@ export function price(value: string | number, field: string): number {
   }
   return n;
 }
+
+function protocolOf(address: string): string | undefined {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A picture's address for the catalogue: none, or an absolute http(s) address. */
+export function webAddress(value: string | null): string | null {
+  if (!value) return value;
+  if (!/^https?:$/.test(protocolOf(value) ?? '')) {
+    throw bad('image must be an http or https address');
+  }
+  return value;
+}

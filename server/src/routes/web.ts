@@ -5,10 +5,8 @@ import { serveWebApp } from '../http/webApp.ts';
 
 const API_PATHS = /^\/(api|upload|uploads)(\/|$|\?)/;
 
-/** Stored pictures under /uploads/, and the app's web export at / when it was built. */
-export async function webRoutes(app: App, { pictures, settings }: Context): Promise<void> {
-  await pictures.serve(app);
-
+/** The app's web export at / when it was built. */
+export async function webRoutes(app: App, { settings }: Context): Promise<void> {
   const webDir = settings.webDir;
   const hasWebApp = existsSync(path.join(webDir, 'index.html'));
   const webApp = hasWebApp

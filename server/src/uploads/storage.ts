@@ -1,46 +1,68 @@
-import { mkdirSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { now } from '../db/ids.ts';
-import type { App } from '../http/context.ts';
 
 export const UPLOADS_PATH = '/uploads/';
 export type PictureStoreKind = 'folder' | 'database';
 
-/** Where pictures are kept, and how they are served under /uploads/. */
-export interface PictureStore {
+/** Where pictures are kept. */
+interface Store {
   /** Keeps a picture under a server-made name (with its extension), replacing one of that name. */
   save(name: string, data: Buffer): Promise<void>;
-  serve(app: App): Promise<void>;
+  load(name: string): Promise<Buffer | undefined>;
 }
 
-const MAX_AGE_S = 30 * 24 * 60 * 60;
-const nosniff = (reply: FastifyReply) => reply.header('X-Content-Type-Options', 'nosniff');
+/** The picture store, and how its pictures are sent under /uploads/. */
+export interface PictureStore extends Store {
+  /** Sends the picture with long-lived caching headers; false when there is none. */
+  send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean>;
+}
 
-/** Files in a folder of this machine: sent straight from the disk. */
-export function folderStore(dir: string): PictureStore {
+const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/** Files in a folder of this machine. */
+function folderStore(dir: string): Store {
+  const file = (name: string) => path.join(dir, name);
   return {
     async save(name, data) {
       await mkdir(dir, { recursive: true });
-      await writeFile(path.join(dir, name), data, { mode: 0o644 });
+      // Written aside, then renamed: a reader never sees half a picture.
+      const aside = file(`.${name}.${randomBytes(6).toString('hex')}`);
+      try {
+        await writeFile(aside, data, { mode: 0o644 });
+        await rename(aside, file(name));
+      } finally {
+        await rm(aside, { force: true });
+      }
     },
-    async serve(app) {
-      mkdirSync(dir, { recursive: true });
-      await app.register(fastifyStatic, {
-        root: dir,
-        prefix: UPLOADS_PATH,
-        decorateReply: false,
-        index: false,
-        dotfiles: 'deny',
-        maxAge: MAX_AGE_S * 1000,
-        immutable: true,
-        setHeaders: (reply) => {
-          nosniff(reply);
-        },
-      });
+    load: (name) =>
+      readFile(file(name)).catch((error: unknown) => {
+        if (missing(error)) return undefined;
+        throw error;
+      }),
+  };
+}
+
+/** Rows of the database: every server on that database serves every picture. */
+function databaseStore(db: Db): Store {
+  return {
+    async save(name, data) {
+      await db
+        .insertInto('pictures')
+        .values({ name, data, created_at: now() })
+        .onConflict((conflict) => conflict.column('name').doUpdateSet({ data }))
+        .execute();
+    },
+    async load(name) {
+      const row = await db
+        .selectFrom('pictures')
+        .select('data')
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row && Buffer.from(row.data);
     },
   };
 }
@@ -52,6 +74,9 @@ const TYPES: Record<string, string> = {
   webp: 'image/webp',
 };
 const NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png|gif|webp)$/;
+
+/** The kind of a picture by a name the server could have made; undefined for any other name. */
+export const storedKind = (name: string) => NAME.exec(name)?.[1];
 
 /** Recently served pictures kept in memory: a name never changes what it holds. */
 class RecentPictures {
@@ -81,44 +106,39 @@ class RecentPictures {
   }
 }
 
-/** Rows of the database: every server on that database serves every picture. */
-export function databaseStore(db: Db, cacheBytes = 32 * 1024 * 1024): PictureStore {
+const MAX_AGE_S = 30 * 24 * 60 * 60;
+
+/** A store whose pictures are sent from memory once read, each read once however many ask. */
+function sentFromMemory(store: Store, cacheBytes: number): PictureStore {
   const recent = new RecentPictures(cacheBytes);
+  const reading = new Map<string, Promise<Buffer | undefined>>();
+  function load(name: string): Promise<Buffer | undefined> {
+    const known = recent.get(name);
+    if (known) return Promise.resolve(known);
+    let read = reading.get(name);
+    if (!read) {
+      read = store.load(name).finally(() => reading.delete(name));
+      reading.set(name, read);
+    }
+    return read.then((data) => {
+      if (data) recent.set(name, data);
+      return data;
+    });
+  }
   return {
-    async save(name, data) {
-      await db
-        .insertInto('pictures')
-        .values({ name, data, created_at: now() })
-        .onConflict((conflict) => conflict.column('name').doUpdateSet({ data }))
-        .execute();
-    },
-    async serve(app) {
-      app.get<{ Params: { name: string } }>(
-        `${UPLOADS_PATH}:name`,
-        { compress: false },
-        async (request, reply) => {
-          const { name } = request.params;
-          const kind = NAME.exec(name)?.[1];
-          if (!kind) return reply.callNotFound();
-          let data = recent.get(name);
-          if (!data) {
-            const row = await db
-              .selectFrom('pictures')
-              .select('data')
-              .where('name', '=', name)
-              .executeTakeFirst();
-            if (!row) return reply.callNotFound();
-            data = Buffer.from(row.data);
-            recent.set(name, data);
-          }
-          const etag = `"${name}"`;
-          nosniff(reply)
-            .header('Cache-Control', `public, max-age=${MAX_AGE_S}, immutable`)
-            .header('ETag', etag);
-          if (request.headers['if-none-match'] === etag) return reply.status(304).send();
-          return reply.type(TYPES[kind]).send(data);
-        },
-      );
+    save: (name, data) => store.save(name, data),
+    load,
+    async send(request, reply, name) {
+      const data = await load(name);
+      if (!data) return false;
+      const etag = `"${name}"`;
+      reply
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', `public, max-age=${MAX_AGE_S}, immutable`)
+        .header('ETag', etag);
+      if (request.headers['if-none-match'] === etag) reply.status(304).send();
+      else reply.type(TYPES[path.extname(name).slice(1)]).send(data);
+      return true;
     },
   };
 }
@@ -131,7 +151,9 @@ export function pictureStore(
     databaseUrl,
     uploadsDir,
   }: { kind?: PictureStoreKind; databaseUrl?: string; uploadsDir: string },
+  cacheBytes = 32 * 1024 * 1024,
 ): PictureStore {
   const chosen = kind ?? (databaseUrl ? 'database' : 'folder');
-  return chosen === 'database' ? databaseStore(db) : folderStore(uploadsDir);
+  const store = chosen === 'database' ? databaseStore(db) : folderStore(uploadsDir);
+  return sentFromMemory(store, cacheBytes);
 }
