@@ -16,6 +16,7 @@ import {
   openSignedIn,
   passIntro,
   registerAccount,
+  requestMonthlyPackage,
   shown,
 } from './steps.mjs';
 
@@ -85,18 +86,7 @@ test('an approved customer gets the associate menu on coming back to the app', a
   const account = { email: `mira.${Date.now()}@example.com`, password: 'mira password' };
   await registerAccount(system.server.origin, { ...account, fullName: 'Mira Shah' });
   const customer = await apiAs(system.server.origin, account);
-  const request = await customer.call('POST', '/api/v1/packages/add', {
-    userId: customer.user._id,
-    plan: 'Monthly Plan',
-    benefits: 'Free consultation',
-    subscription: 'Associate Plan',
-    lifetime: false,
-    renewable: false,
-    workingArea: 15,
-    overseas: false,
-    region: 'india',
-    packagePlan: 'package-1',
-  });
+  const request = await requestMonthlyPackage(customer);
   assert.equal(request.status, 200);
 
   const page = await system.browser.newPage({ viewport: { width: 412, height: 860 } });

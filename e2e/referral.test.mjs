@@ -11,6 +11,7 @@ import {
   openSignedIn,
   passIntro,
   registerAccount,
+  requestMonthlyPackage,
   shown,
   snap,
 } from './steps.mjs';
@@ -79,18 +80,7 @@ test('the referral road: a code, an associate and their purchase, a deleted acco
   // Asha asks for a package; until it is approved she sees no code.
   const ashaApi = await apiAs(origin, asha);
   const code = ashaApi.user.referral_code;
-  const request = await ashaApi.call('POST', '/api/v1/packages/add', {
-    userId: ashaApi.user._id,
-    plan: 'Monthly Plan',
-    benefits: 'Free consultation',
-    subscription: 'Associate Plan',
-    lifetime: false,
-    renewable: false,
-    workingArea: 15,
-    overseas: false,
-    region: 'india',
-    packagePlan: 'package-1',
-  });
+  const request = await requestMonthlyPackage(ashaApi);
   assert.equal(request.status, 200);
 
   const page = await signedIn(asha);

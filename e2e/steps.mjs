@@ -69,6 +69,22 @@ export async function apiAs(origin, { email, password }) {
   };
 }
 
+/** Asks, through the API, for the Monthly "Associate Plan" package as that account. */
+export function requestMonthlyPackage(api) {
+  return api.call('POST', '/api/v1/packages/add', {
+    userId: api.user._id,
+    plan: 'Monthly Plan',
+    benefits: 'Free consultation',
+    subscription: 'Associate Plan',
+    lifetime: false,
+    renewable: false,
+    workingArea: 15,
+    overseas: false,
+    region: 'india',
+    packagePlan: 'package-1',
+  });
+}
+
 // Evaluated through the browser's debugging protocol, which the page's content policy does not govern.
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
