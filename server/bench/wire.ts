@@ -1,10 +1,13 @@
 // The catalogue reads on the wire: the server as `npm start` runs it, in its own process, and a
 // bare node:http server in another replaying the same bytes and headers; autocannon drives both
-// from this process, on `BENCH_THREADS` threads (3) so that it is never the slower side.
+// from this process, on as many threads as the bare server needs to top out (or `BENCH_THREADS`),
+// so that it is never the slower side. Each row takes turns, `BENCH_ROUNDS` of them, between the
+// server and the bare one, so that both meet the same load from the rest of the machine.
 // `WORKERS`, `DATABASE_URL`, `PICTURE_STORE`, `BENCH_SECONDS` and `BENCH_CONNECTIONS` pass through;
 // `BENCH_PROFILE=dir` writes the server's CPU profile there.
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -23,9 +26,13 @@ import type { ProductsTable } from '../src/db/schema.ts';
 import type { Recorded } from './bare.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 100;
-const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
-// One thread of autocannon tops out near 25,000 small or 5,000 14 KiB replies a second here.
-const THREADS = Number(process.env.BENCH_THREADS) || 3;
+const SECONDS = Number(process.env.BENCH_SECONDS) || 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+// Load threads; when unset, each row adds them until the bare server tops out.
+const THREADS = Number(process.env.BENCH_THREADS) || 0;
+// A thread more counts when it raises the bare server's rate by this much.
+const TOPPED_OUT = 1.05;
+const MAX_THREADS = Math.max(1, os.availableParallelism() - 2);
 const CATEGORIES = 50;
 const ENCODINGS = { br: 'br, gzip', gzip: 'gzip', none: '' } as const;
 type Encoding = keyof typeof ENCODINGS;
@@ -214,13 +221,45 @@ function record(origin: string, url: string, headers: Record<string, string>) {
   });
 }
 
-async function load(url: string, headers: Record<string, string>) {
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  wire: number;
+  /** CPU time of the answering process per reply, µs; NaN where /proc cannot tell. */
+  cpu: number;
+}
+
+// /proc counts CPU time in ticks of 1/100 s on Linux.
+const TICK_US = 10_000;
+
+/** CPU time of a process and of its children (the cluster's workers), µs; NaN without /proc. */
+function cpuTime(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').match(/\d+/g);
+    const own = (Number(fields[11]) + Number(fields[12])) * TICK_US;
+    return (children ?? []).reduce((sum, child) => sum + cpuTime(Number(child)), own);
+  } catch {
+    return NaN;
+  }
+}
+
+/** Loads one URL; `pid` is the process that answers, whose CPU time is counted. */
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  threads: number,
+  pid?: number,
+): Promise<Figures> {
+  const cpuBefore = cpuTime(pid);
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
     headers,
-    workers: THREADS,
+    workers: threads,
   });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} replies were not 2xx, ${result.errors} errors`);
@@ -230,7 +269,47 @@ async function load(url: string, headers: Record<string, string>) {
     p50: result.latency.p50,
     p99: result.latency.p99,
     wire: result.throughput.total / Math.max(result.requests.total, 1),
+    cpu: (cpuTime(pid) - cpuBefore) / Math.max(result.requests.total, 1),
   };
+}
+
+const rate = (rps: number) => `${rps.toLocaleString('en', { maximumFractionDigits: 0 })} req/s`;
+
+/**
+ * Adds load threads until the bare server's rate stops rising: two steps in a row that add less
+ * than 5 %, so that one slow run on a shared machine does not end the search. Prints each step
+ * and gives the threads of the best.
+ */
+async function threadsToTopOut(url: string, headers: Record<string, string>) {
+  const steps: string[] = [];
+  let best = { threads: 0, rps: 0 };
+  for (let threads = 1; threads <= MAX_THREADS && threads <= best.threads + 2; threads++) {
+    const { rps } = await load(url, headers, threads);
+    steps.push(`${threads}: ${rate(rps)}`);
+    if (rps >= best.rps * TOPPED_OUT) best = { threads, rps };
+  }
+  console.log(`Load threads for the bare server on ${url}: ${steps.join(', ')}`);
+  return best.threads;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The median of each figure over the rounds. */
+const medianOf = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((f) => f.rps)),
+  p50: median(runs.map((f) => f.p50)),
+  p99: median(runs.map((f) => f.p99)),
+  wire: median(runs.map((f) => f.wire)),
+  cpu: median(runs.map((f) => f.cpu)),
+});
+
+/** A ratio's median over the rounds, with its lowest and highest. */
+function spread(values: number[]) {
+  return { median: median(values), low: Math.min(...values), high: Math.max(...values) };
 }
 
 /** A phone's photo, `width` × 3/4 of it, of fine detail, as JPEG (4000 px: 4.4 MiB). */
@@ -270,8 +349,13 @@ interface Row {
   encoding: Encoding;
 }
 
-/** Measures each row on the server and on the bare replay, and prints the table. */
-async function measureRows(origin: string, token: string, rows: Row[], dir: string) {
+/** Measures each row on the server and on the bare replay, taking turns, and prints the table. */
+async function measureRows(
+  { origin, pid }: { origin: string; pid?: number },
+  token: string,
+  rows: Row[],
+  dir: string,
+) {
   const results = [];
   for (const row of rows) {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
@@ -281,16 +365,32 @@ async function measureRows(origin: string, token: string, rows: Row[], dir: stri
     if (sent.status !== 200) throw new Error(`${row.url} answered ${sent.status}`);
     const bare = await startBare([sent], dir);
     try {
-      const server = await load(origin + row.url, headers);
-      const floor = await load(bare.origin + row.url, headers);
+      const threads = THREADS || (await threadsToTopOut(bare.origin + row.url, headers));
+      const server: Figures[] = [];
+      const floor: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        // Who goes first changes each round, so neither always meets a warmer machine.
+        const pair = [
+          () => load(origin + row.url, headers, threads, pid).then((f) => server.push(f)),
+          () =>
+            load(bare.origin + row.url, headers, threads, bare.child.pid).then((f) =>
+              floor.push(f),
+            ),
+        ];
+        if (round % 2) pair.reverse();
+        for (const run of pair) await run();
+      }
       const encoding = sent.headers.find(([name]) => name.toLowerCase() === 'content-encoding');
       results.push({
         row,
+        threads,
         plain: plain.bytes,
         sent: sent.bytes,
         encoding: encoding?.[1],
-        server,
-        floor,
+        server: medianOf(server),
+        floor: medianOf(floor),
+        ratio: spread(server.map((f, i) => f.rps / floor[i].rps)),
+        p99: spread(server.map((f, i) => f.p99 / Math.max(floor[i].p99, 1))),
       });
     } finally {
       await stop(bare.child);
@@ -300,16 +400,20 @@ async function measureRows(origin: string, token: string, rows: Row[], dir: stri
 }
 
 function printTable(results: Awaited<ReturnType<typeof measureRows>>) {
-  console.log('| route | reply | bytes on the wire | server | bare | ratio |');
-  console.log('|---|---|---|---|---|---|');
-  for (const { row, plain, sent, encoding, server, floor } of results) {
+  const micros = (us: number) => (Number.isNaN(us) ? '–' : `${us.toFixed(0)} µs`);
+  const x = ({ median, low, high }: ReturnType<typeof spread>) =>
+    `${median.toFixed(2)} (${low.toFixed(2)}–${high.toFixed(2)})`;
+  console.log(
+    '| route | reply | bytes on the wire | load threads | server | bare | req/s ratio | p99 server / bare | CPU per reply, server / bare |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const { row, threads, plain, sent, encoding, server, floor, ratio, p99 } of results) {
     const reply = encoding
       ? `${kib(plain)}, ${encoding} ${kib(sent)}`
       : `${kib(plain)}, uncompressed`;
-    const figures = (f: typeof server) =>
-      `${f.rps.toLocaleString('en', { maximumFractionDigits: 0 })} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms`;
+    const figures = (f: Figures) => `${rate(f.rps)}, p50 ${f.p50} ms, p99 ${f.p99} ms`;
     console.log(
-      `| \`${row.label}\` | ${reply} | ${kib(server.wire)} / ${kib(floor.wire)} | ${figures(server)} | ${figures(floor)} | ${(server.rps / floor.rps).toFixed(2)} |`,
+      `| \`${row.label}\` | ${reply} | ${kib(server.wire)} / ${kib(floor.wire)} | ${threads} | ${figures(server)} | ${figures(floor)} | ${x(ratio)} | ${x(p99)} | ${micros(server.cpu)} / ${micros(floor.cpu)} |`,
     );
   }
 }
@@ -327,14 +431,18 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
     await addServices(db, 0, 1000, categoryIds);
     const started = await startServer(place.env);
     server.child = started.child;
-    console.log(
-      `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${process.env.WORKERS || 1} server process(es); ` +
-        `${CONNECTIONS} connections on ${THREADS} threads, ${SECONDS} s per run; "bytes on the wire" is per reply, headers included (server / bare)`,
-    );
+    const target = { origin: started.origin, pid: started.child.pid };
+    const dir = place.env.DATA_DIR as string;
     const region = '/api/v1/category/get-by-region/india';
     const products = '/api/v1/get-product';
+    console.log(
+      `${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${process.env.WORKERS || 1} server process(es); ` +
+        `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, taking turns; ` +
+        `figures are medians, ratios the median with the lowest and highest round; ` +
+        `"bytes on the wire" is per reply, headers included (server / bare)`,
+    );
     const first = await measureRows(
-      started.origin,
+      target,
       token,
       [
         { label: `GET ${region.slice(7)}, ${CATEGORIES} categories`, url: region, encoding: 'br' },
@@ -342,27 +450,27 @@ export async function wireLoad(databaseUrl?: string): Promise<void> {
         { label: 'GET /get-product, 1,000 services', url: products, encoding: 'gzip' },
         { label: 'GET /get-product, 1,000 services', url: products, encoding: 'none' },
       ],
-      place.env.DATA_DIR as string,
+      dir,
     );
     // The catalogue grows under the running server, which sees the change at once.
     await addServices(db, 1000, 10_000, categoryIds);
     const second = await measureRows(
-      started.origin,
+      target,
       token,
       [{ label: 'GET /get-product, 10,000 services', url: products, encoding: 'br' }],
-      place.env.DATA_DIR as string,
+      dir,
     );
     const { path: picture } = await upload(started.origin, token, await photo(1600));
     if (!picture) throw new Error('the upload was refused');
     const store = process.env.PICTURE_STORE || (databaseUrl ? 'database' : 'folder');
     const third = await measureRows(
-      started.origin,
+      target,
       token,
       [
         { label: `GET /uploads/…, a photo, ${store}`, url: picture, encoding: 'br' },
         { label: `GET /uploads/…?w=256, its small copy`, url: `${picture}?w=256`, encoding: 'br' },
       ],
-      place.env.DATA_DIR as string,
+      dir,
     );
     printTable([...first, ...second, ...third]);
   } finally {

@@ -58,9 +58,6 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);
   await app.register(fastifyRateLimit, { global: false, store: attemptStore(db) });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 5, fieldSize: 1024, parts: 7 },
-  });
   registerInputChecks(app);
 
   const context: Context = {
@@ -81,7 +78,13 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
     },
     { prefix: '/api/v1' },
   );
-  uploadRoutes(app, context);
+  // Only the upload reads forms: the form parser's hooks run for no other route.
+  await app.register(async (forms) => {
+    await forms.register(fastifyMultipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 2, fields: 5, fieldSize: 1024, parts: 7 },
+    });
+    uploadRoutes(forms, context);
+  });
   await webRoutes(app, context);
   return app;
 }

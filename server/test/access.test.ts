@@ -105,6 +105,7 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
     [401, 200, 200, 200, 200],
   ],
   ['GET /get-product', () => api('GET', '/get-product'), [401, 200, 200, 200, 200]],
+  ['HEAD /get-product', () => api('HEAD', '/get-product'), [401, 200, 200, 200, 200]],
   [
     'POST /buy',
     (w) => api('POST', '/buy', { productId: w.productId, userId: w.people.owner._id, quantity: 1 }),
@@ -160,6 +161,7 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
     [401, 403, 200, 403, 200],
   ],
   ['GET /get-all-user', () => api('GET', '/get-all-user'), [401, 403, 403, 403, 200]],
+  ['HEAD /get-all-user', () => api('HEAD', '/get-all-user'), [401, 403, 403, 403, 200]],
   [
     'DELETE /delete-user/:id',
     async (w) => api('DELETE', `/delete-user/${await fresh.user(w)}`),
@@ -257,7 +259,10 @@ for (const kind of kinds) {
           if (reply.status !== expected[i]) {
             mismatches.push(`${route} as ${role}: ${reply.status}, expected ${expected[i]}`);
           }
-          if (reply.status >= 400) assert.equal(typeof reply.body.message, 'string', route);
+          // A HEAD reply has no body to say why.
+          if (reply.status >= 400 && request.method !== 'HEAD') {
+            assert.equal(typeof reply.body.message, 'string', route);
+          }
         }
       }
       assert.deepEqual(mismatches, []);

@@ -157,7 +157,7 @@ export interface Reply {
 }
 
 export interface Call {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
   url: string;
   body?: unknown;
   token?: string;
@@ -182,7 +182,8 @@ export async function call(
   const type = String(response.headers['content-type'] ?? '');
   return {
     status: response.statusCode,
-    body: type.includes('json') ? response.json() : response.body,
+    // A HEAD reply names its type but carries no body.
+    body: type.includes('json') && response.body ? response.json() : response.body,
     headers: response.headers,
   };
 }

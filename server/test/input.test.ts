@@ -420,6 +420,16 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
     413,
   ],
   [
+    'a form sent where JSON is read',
+    'buyer',
+    () => ({
+      method: 'POST',
+      url: '/api/v1/buy',
+      ...multipart('image', 'a.png', 'image/png', PNG),
+    }),
+    415,
+  ],
+  [
     'a file part with another name',
     'buyer',
     () => ({ method: 'POST', url: '/upload', ...multipart('photo', 'a.png', 'image/png', PNG) }),

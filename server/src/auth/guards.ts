@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { SessionUser } from '../db/sessions.ts';
 import { HttpError } from '../http/errors.ts';
@@ -38,38 +38,48 @@ function fromOwnPage(request: FastifyRequest, publicOrigin: string | undefined):
   return origin === (publicOrigin ?? `${request.protocol}://${request.host}`);
 }
 
-/** Checks the session and role before anything else of the request is looked at. */
+/**
+ * Checks the session and role of a guarded route before anything else of the request is looked
+ * at. Each guarded route carries the check as a hook of its own, so public routes and the web
+ * app's files run none.
+ */
 export function registerGuards(app: FastifyInstance, db: Db, settings: Settings): void {
   const secureOrigin = isSecureOrigin(settings);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', undefined);
   app.decorateRequest('catalogueVersion', undefined);
-  app.addHook('onRequest', async (request, reply) => {
-    const access = request.routeOptions.config.access;
-    if (access === undefined || access === 'public') return;
-    const credentials = requestCredentials(request, secureOrigin);
-    if (credentials === 'tossed') {
-      clearSessionCookie(request, reply, secureOrigin);
-      throw new HttpError(401, 'More than one session cookie; sign in again');
-    }
-    // A cookie travels with requests from sibling sites too; a bearer token never does.
-    if (credentials?.byCookie && !READS.has(request.method)) {
-      if (!fromOwnPage(request, settings.publicOrigin)) {
-        throw new HttpError(403, "Only the app's own page may do this");
+  const guard =
+    (admin: boolean): onRequestAsyncHookHandler =>
+    async (request, reply) => {
+      const credentials = requestCredentials(request, secureOrigin);
+      if (credentials === 'tossed') {
+        clearSessionCookie(request, reply, secureOrigin);
+        throw new HttpError(401, 'More than one session cookie; sign in again');
       }
-    }
-    const session = credentials ? await sessionUser(db, credentials.token) : undefined;
-    if (!credentials || !session) throw new HttpError(401, 'Sign in first');
-    const { user, renewed, catalogueVersion } = session;
-    if (renewed && credentials.byCookie) {
-      setSessionCookie(request, reply, credentials.token, secureOrigin);
-    }
-    request.sessionToken = credentials.token;
-    if (access === 'admin' && !isAdmin(user)) {
-      throw new HttpError(403, 'Only the administrator may do this');
-    }
-    request.user = user;
-    request.catalogueVersion = catalogueVersion;
+      // A cookie travels with requests from sibling sites too; a bearer token never does.
+      if (credentials?.byCookie && !READS.has(request.method)) {
+        if (!fromOwnPage(request, settings.publicOrigin)) {
+          throw new HttpError(403, "Only the app's own page may do this");
+        }
+      }
+      const session = credentials ? await sessionUser(db, credentials.token) : undefined;
+      if (!credentials || !session) throw new HttpError(401, 'Sign in first');
+      const { user, renewed, catalogueVersion } = session;
+      if (renewed && credentials.byCookie) {
+        setSessionCookie(request, reply, credentials.token, secureOrigin);
+      }
+      request.sessionToken = credentials.token;
+      if (admin && !isAdmin(user)) {
+        throw new HttpError(403, 'Only the administrator may do this');
+      }
+      request.user = user;
+      request.catalogueVersion = catalogueVersion;
+    };
+  const guards = { user: guard(false), admin: guard(true) };
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access;
+    if (access !== 'user' && access !== 'admin') return;
+    route.onRequest = [guards[access], ...[route.onRequest ?? []].flat()];
   });
 }
 

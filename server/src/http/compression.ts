@@ -26,14 +26,21 @@ export async function registerCompression(app: App): Promise<void> {
 export const SELF_ENCODED = { compress: false } as const;
 
 const negotiator = new Negotiator<Encoding>({ supportedValues: [...ENCODINGS] });
+// Clients send a handful of distinct headers; this many is plenty and bounds the memory.
+const MAX_NEGOTIATED = 100;
+const negotiated = new Map<string, Encoding | undefined>();
 
 /** The encoding a request accepts, as the compression plugin would choose it. */
 export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
   const header = request.headers['accept-encoding'];
+  if (!header) return undefined;
+  if (negotiated.has(header)) return negotiated.get(header);
   // "*" and x-gzip count as gzip, as the plugin reads them.
-  return header
-    ? (negotiator.negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip')) ?? undefined)
-    : undefined;
+  const encoding =
+    negotiator.negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip')) ?? undefined;
+  if (negotiated.size >= MAX_NEGOTIATED) negotiated.clear();
+  negotiated.set(header, encoding);
+  return encoding;
 }
 
 const brotli = promisify(zlib.brotliCompress);
@@ -53,29 +60,55 @@ export function compress(body: Buffer, encoding: Encoding, brotliQuality = 6): P
   });
 }
 
-/** A JSON body kept with its compressed forms, each made once, when first asked for. */
+interface Form {
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * A JSON body kept with its compressed forms, each made once, when first asked for, and each with
+ * its headers worked out once.
+ */
 export class EncodedJson {
-  readonly #encoded = new Map<Encoding, Promise<Buffer>>();
+  readonly #identity: Form;
+  readonly #pending = new Map<Encoding, Promise<Form>>();
+  readonly #ready = new Map<Encoding, Form>();
 
-  constructor(readonly body: Buffer) {}
+  constructor(readonly body: Buffer) {
+    const type = { 'content-type': 'application/json; charset=utf-8' };
+    this.#identity = {
+      headers: body.length < COMPRESS_FROM ? type : { ...type, vary: 'accept-encoding' },
+      body,
+    };
+  }
 
-  encoded(encoding: Encoding): Promise<Buffer> {
-    let found = this.#encoded.get(encoding);
+  #encoded(encoding: Encoding): Promise<Form> {
+    let found = this.#pending.get(encoding);
     if (!found) {
-      found = compress(this.body, encoding);
-      this.#encoded.set(encoding, found);
+      found = compress(this.body, encoding).then((body) => {
+        const form = {
+          headers: { ...this.#identity.headers, 'content-encoding': encoding },
+          body,
+        };
+        this.#ready.set(encoding, form);
+        return form;
+      });
+      this.#pending.set(encoding, found);
     }
     return found;
   }
 
   /** Sends the form the request accepts; the compression plugin leaves it as it is. */
-  async send(reply: FastifyReply): Promise<FastifyReply> {
-    reply.type('application/json; charset=utf-8');
-    if (this.body.length < COMPRESS_FROM) return reply.send(this.body);
-    reply.header('Vary', 'accept-encoding');
-    const encoding = acceptedEncoding(reply.request);
-    if (!encoding) return reply.send(this.body);
-    const body = await this.encoded(encoding);
-    return reply.header('Content-Encoding', encoding).send(body);
+  send(reply: FastifyReply): void | Promise<void> {
+    const encoding = this.body.length < COMPRESS_FROM ? undefined : acceptedEncoding(reply.request);
+    if (!encoding) return sendForm(reply, this.#identity);
+    const form = this.#ready.get(encoding);
+    return form
+      ? sendForm(reply, form)
+      : this.#encoded(encoding).then((made) => sendForm(reply, made));
   }
+}
+
+function sendForm(reply: FastifyReply, { headers, body }: Form): void {
+  reply.headers(headers).send(body);
 }

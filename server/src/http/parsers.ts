@@ -60,9 +60,11 @@ export function registerInputChecks(app: FastifyInstance): void {
     }
     parseJson(request, bytes.toString('utf8'), done);
   });
-  app.addHook('preValidation', async (request) => {
+  // A plain hook: on the routes that read no input it costs no promise.
+  app.addHook('preValidation', (request, _reply, done) => {
     checkTexts(request.body);
     checkTexts(request.params);
     checkTexts(request.query);
+    done();
   });
 }

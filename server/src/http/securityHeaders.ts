@@ -24,11 +24,14 @@ function inlineHashes(webDir: string) {
   return { scripts: blocks('script'), styles: blocks('style') };
 }
 
-/** The headers helmet sets for these options, worked out once instead of on every request. */
+/**
+ * The headers helmet sets for these options, worked out once instead of on every request; names
+ * in lower case, as the reply keeps them.
+ */
 function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
-    setHeader: (name: string, value: unknown) => (headers[name] = String(value)),
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
     removeHeader: () => undefined,
   };
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error) => {

@@ -73,10 +73,10 @@ export function catalogueRoutes(app: App, ctx: Context): void {
       config: { access: 'user' },
       schema: { params: Type.Object({ region: Region }), response: { 200: Type.Array(Category) } },
     },
-    async (request, reply) => {
-      const { region } = request.params;
-      return cached(reply, `region:${region}`, () => listCategories(db, region));
-    },
+    (request, reply) =>
+      cached(reply, `region:${request.params.region}`, () =>
+        listCategories(db, request.params.region),
+      ),
   );
 
   app.post(
@@ -153,24 +153,26 @@ export function catalogueRoutes(app: App, ctx: Context): void {
         },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { search, count, ...query } = request.query;
-      if (count) return { data: { total: await countProducts(db) } };
+      if (count) return countProducts(db).then((total) => ({ data: { total } }));
       const page = pageOf(query);
       if (!page && !search) {
         return cached(reply, 'products', async () => ({ data: await listProducts(db) }));
       }
-      const { limit, after } = page ?? { limit: undefined };
-      const rows = await readProducts(
-        db,
-        search,
-        limit === undefined ? undefined : limit + 1,
-        after,
-      );
-      const shown = page ? pageRows(request, reply, page, rows, productKey) : rows;
-      return new EncodedJson(
-        Buffer.from(reply.serialize({ data: shown.map(productRecord) }) as string),
-      ).send(reply);
+      return (async () => {
+        const { limit, after } = page ?? { limit: undefined };
+        const rows = await readProducts(
+          db,
+          search,
+          limit === undefined ? undefined : limit + 1,
+          after,
+        );
+        const shown = page ? pageRows(request, reply, page, rows, productKey) : rows;
+        return new EncodedJson(
+          Buffer.from(reply.serialize({ data: shown.map(productRecord) }) as string),
+        ).send(reply);
+      })();
     },
   );
 
