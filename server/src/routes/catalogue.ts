@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   categoryExists,
   deleteCategory,
@@ -21,7 +22,7 @@ import { catalogueReplies } from '../http/catalogueReplies.ts';
 import { EncodedJson, SELF_ENCODED } from '../http/compression.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
-import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
+import { PageQuery, pageOf, pageRows, type Page } from '../http/paging.ts';
 import {
   Body,
   Category,
@@ -59,6 +60,20 @@ async function knownCategory(ctx: Context, id: string | null): Promise<string> {
 export function catalogueRoutes(app: App, ctx: Context): void {
   const { db } = ctx;
   const cached = catalogueReplies(db);
+
+  /** A page of services, or every service that the search finds, serialised once for its reply. */
+  async function sendProducts(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    page: Page | undefined,
+    search: string | undefined,
+  ) {
+    const rows = await readProducts(db, search, page && page.limit + 1, page?.after);
+    const shown = page ? pageRows(request, reply, page, rows, productKey) : rows;
+    return new EncodedJson(
+      Buffer.from(reply.serialize({ data: shown.map(productRecord) }) as string),
+    ).send(reply);
+  }
 
   app.get(
     '/get-category',
@@ -160,19 +175,7 @@ export function catalogueRoutes(app: App, ctx: Context): void {
       if (!page && !search) {
         return cached(reply, 'products', async () => ({ data: await listProducts(db) }));
       }
-      return (async () => {
-        const { limit, after } = page ?? { limit: undefined };
-        const rows = await readProducts(
-          db,
-          search,
-          limit === undefined ? undefined : limit + 1,
-          after,
-        );
-        const shown = page ? pageRows(request, reply, page, rows, productKey) : rows;
-        return new EncodedJson(
-          Buffer.from(reply.serialize({ data: shown.map(productRecord) }) as string),
-        ).send(reply);
-      })();
+      return sendProducts(request, reply, page, search);
     },
   );
 
