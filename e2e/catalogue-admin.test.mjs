@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { ADMIN, useSystem } from './harness.mjs';
@@ -72,8 +69,11 @@ test('the administrator adds, edits and deletes a category and a service; a cust
   await button(page, 'Add Category').click();
 
   // A file that is no picture cannot be scaled, so nothing goes up; the form says so and carries on.
-  const notAPicture = path.join(os.tmpdir(), `not-a-picture-${stamp}.png`);
-  await writeFile(notAPicture, 'plain text, not a PNG');
+  const notAPicture = {
+    name: 'not-a-picture.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('plain text, not a PNG'),
+  };
   const uploads = [];
   page.on('request', (request) => request.url().endsWith('/upload') && uploads.push(request));
   const chooser = page.waitForEvent('filechooser');
