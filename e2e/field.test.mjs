@@ -1,9 +1,6 @@
 // The app on a bad network and with a phone's photos: requests that get no answer, the drawer,
 // a large photo.
 import assert from 'node:assert/strict';
-import { writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { ADMIN, useSystem } from './harness.mjs';
@@ -128,7 +125,6 @@ test('choosing a menu entry closes the menu over the screen it opened', async ()
 });
 
 test('a 4000 × 3000 photo goes up as a JPEG of 1600 px under 1 MB, and a refused one says so', async () => {
-  const photo = path.join(os.tmpdir(), `quorvane-photo-${process.pid}.jpg`);
   // Fine detail, so the camera's file is as large as a phone's: over the server's 5 MiB.
   const camera = await sharp({
     create: {
@@ -142,7 +138,7 @@ test('a 4000 × 3000 photo goes up as a JPEG of 1600 px under 1 MB, and a refuse
     .jpeg({ quality: 95 })
     .toBuffer();
   assert.ok(camera.length > 5 * 1024 * 1024);
-  await writeFile(photo, camera);
+  const photo = { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera };
 
   const admin = await apiAs(system.server.origin, ADMIN);
   const page = await openSignedIn(
