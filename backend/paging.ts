@@ -2,7 +2,7 @@ import { API_PATH, ORIGIN } from './config';
 import { send } from './request';
 
 /** Records per page of a long list. */
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /** A list read in pages: where its first page is, and how to find the records in a reply. */
 export interface PagedSource<T> {

@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat, type ImageResult } from 'expo-image-manip
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 /** The longest edge, in pixels, of a picture that is uploaded. */
-export const LONG_EDGE = 1600;
+const LONG_EDGE = 1600;
 const JPEG_QUALITY = 0.8;
 
 /**

@@ -1,6 +1,6 @@
 import type { Outcome } from '../../backend/records';
 
-export const REFUSED = 'Could not save: please check the fields';
+const REFUSED = 'Could not save: please check the fields';
 
 /** What a form says of a save the server refused with an error status; nothing for other replies. */
 export function refusalOf(reply: Outcome | undefined): string | undefined {
