@@ -3,13 +3,14 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyServerOptions, LogController } from 'fastify';
 import { registerGuards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
 import { attemptStore } from './http/attemptStore.ts';
 import { registerCompression } from './http/compression.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
 import { registerErrorReplies } from './http/errors.ts';
+import { healthRoutes, type Readiness } from './http/health.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './http/parsers.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -28,6 +29,10 @@ export interface AppOptions {
   settings: Settings;
   limits?: Partial<Limits>;
   logger?: FastifyServerOptions['logger'];
+  /** A logger made already, in place of `logger`. */
+  loggerInstance?: FastifyBaseLogger;
+  /** Where the process is in its life; migrated and running when absent. */
+  readiness?: Readiness;
 }
 
 export const uploadsDirOf = (settings: Settings) => path.join(settings.dataDir, 'uploads');
@@ -41,9 +46,22 @@ export const picturesOf = (db: Db, settings: Settings) =>
   });
 
 /** The whole server: API under /api/v1, pictures, and the web app. */
-export async function buildApp({ db, settings, limits, logger = false }: AppOptions): Promise<App> {
+export async function buildApp({
+  db,
+  settings,
+  limits,
+  logger = false,
+  loggerInstance,
+  readiness = { migrated: true, stopping: false },
+}: AppOptions): Promise<App> {
   const app = Fastify({
     logger,
+    loggerInstance,
+    logController: new LogController({ disableRequestLogging: true }),
+    // Only the proxies named: anyone else's X-Forwarded-For is a claim, not an address.
+    trustProxy: settings.trustProxy ?? false,
+    // While stopping, requests on open connections are still served, with `Connection: close`.
+    return503OnClosing: false,
     // One logger for all requests: a child per request costs more than the rest of a cached read.
     childLoggerFactory: (parent) => parent,
     bodyLimit: 256 * 1024,
@@ -54,6 +72,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
 
   registerErrorReplies(app);
   await registerSecurityHeaders(app, settings);
+  healthRoutes(app, db, readiness);
   await registerCompression(app);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PictureStoreKind } from './uploads/storage.ts';
@@ -24,6 +25,10 @@ export interface Settings {
   workers?: number;
   /** Where pictures are kept; the database on PostgreSQL and the data folder on SQLite when absent. */
   pictureStore?: PictureStoreKind;
+  /** Addresses and CIDR ranges of the proxies whose X-Forwarded-For and -Proto are believed. */
+  trustProxy?: string[];
+  /** How long a stop waits for the requests in flight before it ends them. */
+  shutdownGraceMs?: number;
 }
 
 function workers(value: string | undefined): number {
@@ -47,6 +52,29 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function trustedProxies(value: string | undefined): string[] | undefined {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const longest = family === 6 ? 128 : 32;
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= longest);
+    if (!family || !range || rest.length)
+      throw new Error(`TRUST_PROXY: "${entry}" is neither an address nor a CIDR range`);
+  }
+  return entries.length ? entries : undefined;
+}
+
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of milliseconds`);
+  return n;
+}
+
 const orEmpty = (value: string | undefined) => (value ? value : undefined);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,5 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.join(repoRoot, 'dist'),
     workers: workers(env.WORKERS),
     pictureStore: pictureStoreKind(env.PICTURE_STORE),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    shutdownGraceMs: milliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
   };
 }
