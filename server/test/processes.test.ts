@@ -24,7 +24,7 @@ import {
   uniqueEmail,
   until,
 } from './helpers.ts';
-import { alone, startPrimary } from './primary.ts';
+import { alone, startServer } from './primary.ts';
 
 // Several server processes, or machines, on one database: each listener here has its own
 // connections and its own caches, as another process would.
@@ -250,7 +250,7 @@ for (const kind of kinds) {
     it('starts that many, which share sessions and attempt limits', async () => {
       const storage = await freshStorage(kind);
       await (await openServer(storage)).close();
-      const cluster = await startPrimary(storage);
+      const cluster = await startServer(storage, { workers: 2 });
       const { origin } = cluster;
       try {
         assert.equal(cluster.workers().length, 2);
@@ -290,7 +290,7 @@ for (const kind of kinds) {
       const customers = await Promise.all(Array.from({ length: 5 }, () => signUpOn(first.app)));
       await first.close();
       const gate = kind === 'postgres' ? await openGate(storage.settings.databaseUrl!) : undefined;
-      const cluster = await startPrimary(storage, gate?.url);
+      const cluster = await startServer(storage, { workers: 2, databaseUrl: gate?.url });
       const statuses = new Set<number>();
       const tallies = customers.map((person) =>
         taggedOrders(async (quantity) => {
