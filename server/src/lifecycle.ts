@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { passingFault } from './db/faults.ts';
@@ -38,22 +38,36 @@ export async function untilDatabase<T>(
 const busyWith = (socket: Socket) =>
   (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage ?? undefined;
 
+// A proxy reuses its kept-alive connections at once, and a connection closed just as a request is
+// sent on it loses that request (nginx does not send a POST again). So an idle connection is
+// closed only once it has stayed idle this long after the stop began: by then a proxy has found
+// this server refusing new connections and sends it nothing more.
+const IDLE_SETTLE_MS = 1000;
+
 /**
- * A stop that loses no request: readiness answers 503, no new connection is taken, idle ones are
- * closed, the requests in flight are answered with `Connection: close` (as is any further request
- * on a kept-alive connection), and after `graceMs` whatever is left is ended. Resolves once the
- * server is closed.
+ * A stop that loses no request: readiness answers 503, no new connection is taken, the requests
+ * in flight and any further one on an open connection are answered with `Connection: close`,
+ * connections that stay idle are closed, and after `graceMs` whatever is left is ended. Resolves
+ * once every connection is closed.
  */
 export function drainer(app: App, readiness: Readiness, graceMs: number, log: FastifyBaseLogger) {
+  const server = app.server;
   const sockets = new Set<Socket>();
-  app.server.on('connection', (socket: Socket) => {
+  let allClosed: (() => void) | undefined;
+  server.on('connection', (socket: Socket) => {
     sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
+    socket.once('close', () => {
+      sockets.delete(socket);
+      if (sockets.size === 0) allClosed?.();
+    });
   });
   let drained: Promise<void> | undefined;
   return (signal: string) =>
     (drained ??= (async () => {
       readiness.stopping = true;
+      server.prependListener('request', (_request, response) =>
+        response.setHeader('connection', 'close'),
+      );
       let inFlight = 0;
       for (const socket of sockets) {
         const response = busyWith(socket);
@@ -62,16 +76,28 @@ export function drainer(app: App, readiness: Readiness, graceMs: number, log: Fa
         if (!response.headersSent) response.setHeader('connection', 'close');
         else response.once('finish', () => socket.end());
       }
+      // node's own close of an HTTP server closes the idle connections too, at once.
+      const serverClosed = new Promise((resolve) =>
+        net.Server.prototype.close.call(server, resolve),
+      );
       log.info(
-        `Stopping on ${signal}: not ready, no new connections, ${inFlight} requests in flight`,
+        `Stopping on ${signal}: not ready, no new connections; requests in flight: ${inFlight}`,
       );
       let ended = false;
       const grace = setTimeout(() => {
         ended = true;
-        log.warn(`Stopping: ${graceMs} ms have passed, ending ${sockets.size} connections`);
-        app.server.closeAllConnections();
+        log.warn(
+          `Stopping: ${graceMs} ms have passed; ending the connections left: ${sockets.size}`,
+        );
+        server.closeAllConnections();
       }, graceMs);
+      const closed = new Promise<void>((resolve) => (allClosed = resolve));
+      if (sockets.size === 0) allClosed?.();
+      await Promise.race([closed, delay(IDLE_SETTLE_MS)]);
+      const idle = [...sockets].filter((socket) => !busyWith(socket)).length;
+      if (idle) log.info(`Stopping: closing the idle connections: ${idle}`);
       await app.close();
+      await serverClosed;
       clearTimeout(grace);
       log.info(ended ? 'Stopped' : 'Stopped: every request answered');
     })());

@@ -110,7 +110,7 @@ for (const kind of kinds) {
       const readiness: Readiness = { migrated: true, stopping: false };
       const app = await buildApp({ db, settings: storage.settings, readiness });
       const { lines, log } = collectingLogger();
-      const drain = drainer(app, readiness, 300, log);
+      const drain = drainer(app, readiness, 1500, log);
       await app.listen({ port: 0, host: '127.0.0.1' });
       const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
       try {
@@ -133,7 +133,6 @@ for (const kind of kinds) {
         await Promise.all([inFlight.started, stalled.started]);
 
         const stopped = drain('SIGTERM');
-        await once(idle, 'close');
         await assert.rejects(fetch(`${origin}/healthz`));
         later.end('\r\n');
         await once(later, 'close');
@@ -145,11 +144,13 @@ for (const kind of kinds) {
         assert.equal(answered.statusCode, 201);
         assert.equal(answered.headers.connection, 'close');
         await inFlight.closed;
+        await once(idle, 'close');
         await stalled.closed;
         await stopped;
         assert.deepEqual(lines, [
-          'info: Stopping on SIGTERM: not ready, no new connections, 2 requests in flight',
-          'warn: Stopping: 300 ms have passed, ending 1 connections',
+          'info: Stopping on SIGTERM: not ready, no new connections; requests in flight: 2',
+          'info: Stopping: closing the idle connections: 1',
+          'warn: Stopping: 1500 ms have passed; ending the connections left: 1',
           'info: Stopped',
         ]);
         agent.destroy();
