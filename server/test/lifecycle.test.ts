@@ -19,8 +19,10 @@ import {
   openStorageDatabase,
   PNG,
   signInAdmin,
+  underCatalogLock,
   until,
 } from './helpers.ts';
+import { openGate } from './gate.ts';
 import { startServer } from './primary.ts';
 
 /**
@@ -195,3 +197,76 @@ for (const kind of kinds) {
     }
   });
 }
+
+describe('a start before the database (postgres)', { skip: !process.env.DATABASE_URL }, () => {
+  for (const workers of [1, 2]) {
+    it(`with WORKERS=${workers}: listens at once, tries the database again until it comes, then serves`, async () => {
+      const storage = await freshStorage('postgres');
+      const gate = await openGate(storage.settings.databaseUrl!);
+      gate.refuse();
+      const server = await startServer(storage, { workers, databaseUrl: gate.url, early: true });
+      const get = async (url: string) => {
+        const reply = await fetch(`${server.origin}${url}`);
+        return {
+          status: reply.status,
+          body: await reply.json(),
+          retry: reply.headers.get('retry-after'),
+        };
+      };
+      try {
+        assert.deepEqual(await get('/healthz'), {
+          status: 200,
+          body: { status: 'ok' },
+          retry: null,
+        });
+        assert.deepEqual(await get('/readyz'), {
+          status: 503,
+          body: { status: 'unavailable', reason: 'waiting for the database' },
+          retry: null,
+        });
+        assert.deepEqual(await get('/api/v1/get-product'), {
+          status: 503,
+          body: {
+            statusCode: 503,
+            message: 'The service is briefly unavailable, please try again',
+          },
+          retry: '2',
+        });
+        const tries = () =>
+          server
+            .output()
+            .split('\n')
+            .filter((line) => line.includes('The database is not ready'));
+        await until(() => tries().length >= 2);
+        gate.open();
+        await underCatalogLock(storage.settings.databaseUrl!, 'shared', server.running);
+        assert.deepEqual(await get('/readyz'), {
+          status: 200,
+          body: { status: 'ready' },
+          retry: null,
+        });
+        const login = await fetch(`${server.origin}/api/v1/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: 'admin@quorvane.app',
+            password: 'admin-password-for-tests',
+          }),
+        });
+        assert.equal(login.status, 200);
+        // One line per try, without a stack trace.
+        for (const line of tries()) {
+          const entry = JSON.parse(line);
+          assert.equal(entry.level, 40);
+          assert.equal(entry.err, undefined);
+          assert.match(entry.msg, /^The database is not ready \(.*\); trying again in \d+ s$/);
+        }
+        assert.equal(await server.stop(), 0);
+      } finally {
+        await server.stop();
+        await gate.dispose();
+        await storage.dispose();
+      }
+    });
+  }
+});

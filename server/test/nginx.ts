@@ -87,7 +87,6 @@ ${temp}
     async stop() {
       child.kill('SIGQUIT');
       await exited;
-      process.stderr.write(await readFile(path.join(dir, "error.log"), "utf8"));
       await rm(dir, { recursive: true, force: true });
     },
   };

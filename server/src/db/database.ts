@@ -10,6 +10,7 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { logFault, NO_ANSWER, passingFault } from './faults.ts';
@@ -59,7 +60,12 @@ export async function migrateDatabase(db: Db, options: DatabaseOptions): Promise
   if (!options.databaseUrl) return migrateToLatest(db, undefined, options.upTo);
   const unlimited = openPostgres(options.databaseUrl, options.schema, false);
   try {
-    await migrateToLatest(unlimited, options.schema, options.upTo);
+    // The schema the connection string's search path names: the migrator would otherwise take
+    // its tables in any other schema for its own.
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
+      unlimited,
+    );
+    await migrateToLatest(unlimited, rows[0].schema, options.upTo);
   } finally {
     await unlimited.destroy();
   }
@@ -253,7 +259,9 @@ function openPostgres(connectionString: string, schema?: string, limited = true)
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
     keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
-    ...(limited ? { statement_timeout: STATEMENT_TIMEOUT_MS, query_timeout: QUERY_TIMEOUT_MS } : {}),
+    ...(limited
+      ? { statement_timeout: STATEMENT_TIMEOUT_MS, query_timeout: QUERY_TIMEOUT_MS }
+      : {}),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A connection that breaks (a restart of the database, a network fault) is dropped by the pool,
@@ -266,7 +274,9 @@ function openPostgres(connectionString: string, schema?: string, limited = true)
   pool.on('connect', (connection) => connection.on('error', lost));
   // The pool repeats an idle connection's error, which `lost` has counted and logged already.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: droppingTimedOut(pool) }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: droppingTimedOut(pool) }),
+  });
   const prepare: Prepare = (sql) => {
     // A named statement is parsed once per connection.
     const name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
