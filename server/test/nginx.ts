@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,6 +9,8 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './primary.ts';
 
+// Debian's place; elsewhere whatever the search path finds.
+const NGINX = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
 const readme = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'README.md');
 
 /** The nginx configuration README recommends under "Deploying", as written there. */
@@ -58,7 +61,7 @@ ${temp}
 `;
   await writeFile(path.join(dir, 'nginx.conf'), conf);
   const child: ChildProcess = spawn(
-    'nginx',
+    NGINX,
     [
       '-c',
       path.join(dir, 'nginx.conf'),

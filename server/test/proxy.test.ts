@@ -3,15 +3,13 @@ import http from 'node:http';
 import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
-  addService,
-  assertStoredOnce,
+  assertOrdersStoredOnce,
   freshStorage,
   kinds,
   openServer,
   RELAXED,
-  signInAdmin,
+  shopOn,
   signUp,
-  storedQuantities,
   taggedOrders,
 } from './helpers.ts';
 import { startNginx } from './nginx.ts';
@@ -107,11 +105,7 @@ for (const kind of kinds) {
 
     it('loses no request when one of two servers stops under load', async () => {
       const storage = await freshStorage(kind);
-      const first = await openServer(storage);
-      const admin = await signInAdmin(first.app);
-      const { productId } = await addService(first.app, admin.token);
-      const customers = await Promise.all(Array.from({ length: 8 }, () => signUp(first.app)));
-      await first.close();
+      const { productId, customers } = await shopOn(storage, 8);
       const servers = [await startServer(storage), await startServer(storage)];
       const nginx = await startNginx(
         servers.map((server) => server.origin.slice('http://'.length)),
@@ -152,13 +146,9 @@ for (const kind of kinds) {
         await nginx.stop();
         for (const server of servers) await server.stop();
       }
-      const after = await openServer(storage);
       try {
-        for (const [i, person] of customers.entries()) {
-          assertStoredOnce(await storedQuantities(after.db, person._id), tallies[i]);
-        }
+        await assertOrdersStoredOnce(storage, customers, tallies);
       } finally {
-        await after.close();
         await storage.dispose();
       }
     });
