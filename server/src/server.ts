@@ -68,7 +68,7 @@ async function serve(settings: Settings) {
 
 const settings = readSettings();
 if (cluster.isPrimary && (settings.workers ?? 1) > 1) {
-  runPrimary(settings, async () => {
+  await runPrimary(settings, async () => {
     const db = connectDatabase(settings);
     const origin = settings.publicOrigin ?? originOf(settings.host, settings.port);
     if (await prepare(db, settings)) await seed(db, settings, origin);
