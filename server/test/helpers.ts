@@ -8,6 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import pg from 'pg';
 import { buildApp, uploadsDirOf } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrations.ts';
 import type { Limits, App } from '../src/http/context.ts';
 import { ensureAdministrator } from '../src/seed/admin.ts';
 import type { Settings } from '../src/settings.ts';
@@ -102,6 +103,14 @@ export function openStorageDatabase(storage: Storage, upTo?: string): Promise<Db
   return storage.settings.databaseUrl
     ? underCatalogLock(storage.settings.databaseUrl, 'shared', () => openDatabase(options))
     : openDatabase(options);
+}
+
+/** Runs the `down` of every migration after `name`: a downgrade's database, to upgrade again. */
+export function migrateBackTo(storage: Storage, db: Db, name: string): Promise<void> {
+  const run = () => migrateToLatest(db, storage.schema, name);
+  return storage.settings.databaseUrl
+    ? underCatalogLock(storage.settings.databaseUrl, 'shared', run)
+    : run();
 }
 
 /** The server on that storage, with its administrator. */

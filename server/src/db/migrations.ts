@@ -7,7 +7,9 @@ async function createFailures(db: Kysely<unknown>, key: 'user_id' | 'email_hash'
   await db.schema
     .createTable('account_failures')
     .addColumn(key, 'text', (c) =>
-      key === 'user_id' ? c.primaryKey().references('users._id').onDelete('cascade') : c.primaryKey(),
+      key === 'user_id'
+        ? c.primaryKey().references('users._id').onDelete('cascade')
+        : c.primaryKey(),
     )
     .addColumn('failures', 'integer', (c) => c.notNull())
     .addColumn('window_ends', 'bigint', (c) => c.notNull())

@@ -65,7 +65,10 @@ export function readPurchases(
 export const purchaseKey = (row: PurchasesTable): Key => [row.purchaseDate, row._id];
 
 /** Orders with their service and buyer; an erased buyer reads as DELETED_CUSTOMER. */
-export async function withBuyers(db: Db, rows: PurchasesTable[]): Promise<PurchaseRecord<UserRecord>[]> {
+export async function withBuyers(
+  db: Db,
+  rows: PurchasesTable[],
+): Promise<PurchaseRecord<UserRecord>[]> {
   const purchases = await withProducts(db, rows);
   const buyers = byId(await findUsers(db, distinct(purchases.map((p) => p.userId))));
   return purchases.map((p) => ({

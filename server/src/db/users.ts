@@ -125,7 +125,11 @@ export async function storePassword(
   passwordHash: string,
   keepTokenHash?: string,
 ): Promise<void> {
-  await trx.updateTable('users').set({ password_hash: passwordHash }).where('_id', '=', id).execute();
+  await trx
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('_id', '=', id)
+    .execute();
   let ending = trx.deleteFrom('sessions').where('user_id', '=', id);
   if (keepTokenHash) ending = ending.where('token_hash', '!=', keepTokenHash);
   await ending.execute();

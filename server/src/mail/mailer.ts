@@ -31,7 +31,12 @@ export const outboxOf = (settings: Settings) => path.join(settings.dataDir, 'out
 export const outboxNotice = (settings: Settings) =>
   settings.smtpUrl ? undefined : `SMTP_URL is unset: mail is written to ${outboxOf(settings)}`;
 
-type Deliver = (mail: { from: string; to: string; subject: string; text: string }) => Promise<unknown>;
+type Deliver = (mail: {
+  from: string;
+  to: string;
+  subject: string;
+  text: string;
+}) => Promise<unknown>;
 
 function relay(url: string, deadlineMs: number): Deliver {
   const transport = nodemailer.createTransport({

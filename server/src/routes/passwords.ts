@@ -8,11 +8,7 @@ import { emailKey, findForLogin, storePassword } from '../db/users.ts';
 import { type App, attemptLimit, type Context } from '../http/context.ts';
 import { HttpError } from '../http/errors.ts';
 import { Body, done, Outcome, Text } from '../http/schemas.ts';
-import {
-  passwordChangedMessage,
-  RESET_CODE_MINUTES,
-  resetCodeMessage,
-} from '../mail/messages.ts';
+import { passwordChangedMessage, RESET_CODE_MINUTES, resetCodeMessage } from '../mail/messages.ts';
 import * as valid from './validate.ts';
 
 const RESET_CODE_TRIES = 5;
@@ -28,7 +24,8 @@ export function passwordRoutes(app: App, context: Context): void {
   const { db, limits, mail, publicOrigin } = context;
   const signIn = signInLimits(app, context);
   const { windowMs } = limits;
-  const byAddress = (name: string, max: number) => attemptLimit(app, name, max, windowMs, (r) => r.ip);
+  const byAddress = (name: string, max: number) =>
+    attemptLimit(app, name, max, windowMs, (r) => r.ip);
   const byEmail = (name: string, max: number) =>
     attemptLimit(app, name, max, windowMs, (r) => emailKey((r.body as { email: string }).email));
 
@@ -102,7 +99,8 @@ export function passwordRoutes(app: App, context: Context): void {
       const { email, code } = request.body;
       const newPassword = valid.password(request.body.newPassword);
       const found = await findForLogin(db, email);
-      const codeHash = found && (await tryResetCode(db, found.user._id, RESET_CODE_TRIES, Date.now()));
+      const codeHash =
+        found && (await tryResetCode(db, found.user._id, RESET_CODE_TRIES, Date.now()));
       const right = await verifyPassword(codeHash, code.trim().toUpperCase());
       if (!found || !codeHash || !right) throw new HttpError(400, WRONG_CODE);
       const passwordHash = await hashPassword(newPassword);
