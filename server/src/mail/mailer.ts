@@ -39,8 +39,11 @@ type Deliver = (mail: {
 }) => Promise<unknown>;
 
 function relay(url: string, deadlineMs: number): Deliver {
+  // A password never travels in the clear: smtp:// with one must upgrade with STARTTLS.
+  const { protocol, username } = new URL(url);
   const transport = nodemailer.createTransport({
     url,
+    requireTLS: protocol === 'smtp:' && username !== '',
     dnsTimeout: deadlineMs,
     connectionTimeout: deadlineMs,
     greetingTimeout: deadlineMs,
