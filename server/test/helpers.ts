@@ -450,7 +450,7 @@ export function parseMail(raw: string): Mail {
 }
 
 /** The messages in the outbox of that storage, oldest first. */
-export async function outbox(storage: Storage): Promise<Mail[]> {
+async function outbox(storage: Storage): Promise<Mail[]> {
   const dir = outboxOf(storage.settings);
   const names = (await readdir(dir).catch(() => [])).filter((name) => name.endsWith('.eml'));
   return Promise.all(

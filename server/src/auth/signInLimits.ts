@@ -8,7 +8,7 @@ import { caller } from './guards.ts';
 import { verifyPassword } from './passwords.ts';
 
 /** An account as a password is checked against it. */
-export interface PasswordHolder {
+interface PasswordHolder {
   user: { _id: string };
   passwordHash: string;
 }

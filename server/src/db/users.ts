@@ -245,7 +245,7 @@ export const DELETED_CUSTOMER: UserRecord = {
 };
 
 /** What an erasure leaves to do outside the database: the message to send, the picture. */
-export interface Erased {
+interface Erased {
   email: string;
   image: string | null;
 }

@@ -24,10 +24,13 @@ export function passwordRoutes(app: App, context: Context): void {
   const { db, limits, mail, publicOrigin } = context;
   const signIn = signInLimits(app, context);
   const { windowMs } = limits;
-  const byAddress = (name: string, max: number) =>
-    attemptLimit(app, name, max, windowMs, (r) => r.ip);
-  const byEmail = (name: string, max: number) =>
-    attemptLimit(app, name, max, windowMs, (r) => emailKey((r.body as { email: string }).email));
+  /** Attempts limited per address, and per e-mail from any address. */
+  const limited = (name: string, perAddress: number, perEmail: number) => [
+    attemptLimit(app, name, perAddress, windowMs, (r) => r.ip),
+    attemptLimit(app, `${name}-email`, perEmail, windowMs, (r) =>
+      emailKey((r.body as { email: string }).email),
+    ),
+  ];
 
   app.post(
     '/account/password',
@@ -62,10 +65,7 @@ export function passwordRoutes(app: App, context: Context): void {
     '/password/forgot',
     {
       config: { access: 'public' },
-      preHandler: [
-        byAddress('forgot', limits.forgotPerAddress),
-        byEmail('forgot-email', limits.forgotPerEmail),
-      ],
+      preHandler: limited('forgot', limits.forgotPerAddress, limits.forgotPerEmail),
       schema: { body: Body({ email: Text(254) }), response: { 202: Outcome } },
     },
     async (request, reply) => {
@@ -86,10 +86,7 @@ export function passwordRoutes(app: App, context: Context): void {
     '/password/reset',
     {
       config: { access: 'public' },
-      preHandler: [
-        byAddress('reset', limits.resetPerAddress),
-        byEmail('reset-email', limits.resetPerEmail),
-      ],
+      preHandler: limited('reset', limits.resetPerAddress, limits.resetPerEmail),
       schema: {
         body: Body({ email: Text(254), code: Text(50), newPassword: Text(256) }),
         response: { 200: Outcome },
