@@ -110,11 +110,23 @@ export function openStorageDatabase(storage: Storage, upTo?: string): Promise<Db
     : openDatabase(options);
 }
 
-/** Runs the `down` of every migration after `name`: a downgrade's database, to upgrade again. */
-export function migrateBackTo(storage: Storage, db: Db, name: string): Promise<void> {
-  const run = () => migrateToLatest(db, storage.schema, name);
+/**
+ * Back to the database of an older version: the `down` of every migration after `name`, then
+ * `undo` (what older migrations without one added). Other test files' migrations read every
+ * schema's catalogue, so nothing is dropped while one runs.
+ */
+export function migrateBackTo(
+  storage: Storage,
+  db: Db,
+  name: string,
+  undo: () => Promise<void>,
+): Promise<void> {
+  const run = async () => {
+    await migrateToLatest(db, storage.schema, name);
+    await undo();
+  };
   return storage.settings.databaseUrl
-    ? underCatalogLock(storage.settings.databaseUrl, 'shared', run)
+    ? underCatalogLock(storage.settings.databaseUrl, 'exclusive', run)
     : run();
 }
 

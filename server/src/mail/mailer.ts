@@ -110,7 +110,10 @@ export function createMailer(
 
   return {
     send(message) {
-      const run = attempt(message).finally(() => sending.delete(run));
+      // Begun once the request's own work is done: composing it costs the reply nothing.
+      const run = delay(0)
+        .then(() => attempt(message))
+        .finally(() => sending.delete(run));
       sending.add(run);
     },
     async close() {
