@@ -7,6 +7,7 @@ import type { Readiness } from './http/health.ts';
 import { drainer, untilDatabase } from './lifecycle.ts';
 import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
+import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { PREPARED, runPrimary } from './cluster.ts';
 
@@ -56,6 +57,9 @@ async function serve(settings: Settings) {
     });
   }
   await app.listen({ port: settings.port, host: settings.host });
+  const notice = outboxNotice(settings);
+  // Said once, by the first of several processes.
+  if (notice && (alone || cluster.worker?.id === 1)) app.log.warn(notice);
   if (alone) {
     const emptyDatabase = await prepare(db, settings);
     readiness.migrated = true;

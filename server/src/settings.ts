@@ -7,6 +7,7 @@ import type { PictureStoreKind } from './uploads/storage.ts';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@quorvane.app';
+export const DEFAULT_MAIL_FROM = 'Quorvane <no-reply@quorvane.app>';
 
 export interface Settings {
   port: number;
@@ -29,6 +30,11 @@ export interface Settings {
   trustProxy?: string[];
   /** How long a stop waits for the requests in flight before it ends them. */
   shutdownGraceMs?: number;
+  /** The relay mail is sent through, e.g. `smtps://user:pass@smtp.example.com:465`; when absent,
+   * messages are written to `dataDir/outbox/`. */
+  smtpUrl?: string;
+  /** The sender of the messages; DEFAULT_MAIL_FROM when absent. */
+  mailFrom?: string;
 }
 
 function workers(value: string | undefined): number {
@@ -76,6 +82,16 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
   return n;
 }
 
+// Never repeated in the error: the address may hold the relay's password.
+function smtpUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const protocol = URL.parse(value)?.protocol;
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return value;
+}
+
 const orEmpty = (value: string | undefined) => (value ? value : undefined);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -92,5 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pictureStore: pictureStoreKind(env.PICTURE_STORE),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     shutdownGraceMs: milliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
+    smtpUrl: smtpUrl(env.SMTP_URL),
+    mailFrom: orEmpty(env.MAIL_FROM),
   };
 }
