@@ -11,6 +11,7 @@ import {
   shopOn,
   signUp,
   taggedOrders,
+  uniqueEmail,
 } from './helpers.ts';
 import { startNginx } from './nginx.ts';
 import { startServer } from './primary.ts';
@@ -69,7 +70,8 @@ for (const kind of kinds) {
         const { origin } = nginx;
         const right = { email: owner.email, password: owner.password };
         const wrong = { email: owner.email, password: 'not the password' };
-        const stranger = { email: 'nobody@example.com', password: 'not the password' };
+        // A new e-mail each time, so that no e-mail is held back: only the addresses count.
+        const stranger = () => ({ email: uniqueEmail('nobody'), password: 'not the password' });
         const spoofed = (address: string) => ({ 'x-forwarded-for': address });
         type Step = [string, string, string, object, Record<string, string>, number];
         const steps: Step[] = [
@@ -78,23 +80,24 @@ for (const kind of kinds) {
           ['A guesses again: the account now holds back new addresses', origin, A, wrong, {}, 401],
           ['C, new to the account, waits', origin, C, right, {}, 429],
           ['B, a known address, does not', origin, B, right, {}, 200],
-          ['A has used up its own attempts', origin, A, stranger, {}, 401],
-          ['A, claiming another address, is still A', origin, A, stranger, spoofed(D), 429],
+          ['A has used up its own attempts', origin, A, stranger(), {}, 401],
+          ['A, claiming another address, is still A', origin, A, stranger(), spoofed(D), 429],
           // Straight to the server from D, claiming to be B: D's attempts, not B's.
           ...[1, 2, 3].map((n): Step => [
             `D, claiming to be B (${n})`,
             direct,
             D,
-            stranger,
+            stranger(),
             spoofed(B),
             401,
           ]),
-          ['D has used up its own attempts', direct, D, stranger, spoofed(B), 429],
+          ['D has used up its own attempts', direct, D, stranger(), spoofed(B), 429],
           ['B has attempts left', origin, B, right, {}, 200],
         ];
         for (const [step, to, from, body, headers, status] of steps) {
           const reply = await send(to, from, 'POST', '/login', { body, headers });
           assert.equal(reply.status, status, step);
+          if (status === 429) assert.match(String(reply.headers['retry-after']), /^\d+$/, step);
         }
       } finally {
         await nginx.stop();
