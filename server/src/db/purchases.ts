@@ -74,6 +74,15 @@ export async function withBuyers(
   return purchases.map((p) => ({ ...p, userId: (p.userId && buyers.get(p.userId)) || null }));
 }
 
+/** One order with its service and buyer. */
+export async function findPurchase(
+  db: Db,
+  id: string,
+): Promise<PurchaseRecord<UserRecord | null> | undefined> {
+  const rows = await db.selectFrom('purchases').selectAll().where('_id', '=', id).execute();
+  return (await withBuyers(db, rows))[0];
+}
+
 /** Every order, newest first, with the service and the buyer: pages of `size` rows. */
 export async function* purchasePages(
   db: Db,
