@@ -19,15 +19,8 @@ import { Home } from '../../screens/catalogue/Home';
 import { Subscription } from '../../screens/packages/Subscription';
 import { ReferralCode } from '../../screens/referral/ReferralCode';
 import { SettingsScreen } from '../info/SettingsScreen';
+import type { TabParamList } from '../routes';
 import { usePalette, type Palette } from '../theme';
-
-type TabParamList = {
-  Home: undefined;
-  PLAN: undefined;
-  Plus: undefined;
-  Setting: undefined;
-  Settings: undefined;
-};
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -110,22 +103,36 @@ export function CustomTabBarButton({
   );
 }
 
-// The tabs from left to right; "Plus", without a look of its own, is the raised centre button.
-const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook }[] = [
-  { name: 'Home', component: Home, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
+// The tabs from left to right, with the page titles of their addresses; "Plus", without a look of
+// its own, is the raised centre button.
+const TABS: {
+  name: keyof TabParamList;
+  title: string;
+  component: ComponentType;
+  look?: TabLook;
+}[] = [
+  {
+    name: 'Home',
+    title: 'Home',
+    component: Home,
+    look: { icon: 'home', label: 'HOME', item: { width: 50 } },
+  },
   {
     name: 'PLAN',
+    title: 'Plan',
     component: Subscription,
     look: { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
   },
-  { name: 'Plus', component: Home },
+  { name: 'Plus', title: 'Home', component: Home },
   {
     name: 'Setting',
+    title: 'Settings',
     component: SettingsScreen,
     look: { icon: 'settings', label: 'SETTING', item: { width: 100, marginLeft: 20 } },
   },
   {
     name: 'Settings',
+    title: 'Referral',
     component: ReferralCode,
     look: { icon: 'share-social', label: 'REFERRAL', item: { width: 100 } },
   },
@@ -159,21 +166,22 @@ export function CustomBottomTabNavigator() {
         tabBarIconStyle: { width: '100%', height: '100%' },
       }}
     >
-      {TABS.map(({ name, component, look }) => (
+      {TABS.map(({ name, title, component, look }) => (
         <Tab.Screen
           key={name}
           name={name}
           component={component}
-          options={
-            look
+          options={{
+            title,
+            ...(look
               ? tabOptions(look, palette, sizes)
               : {
                   tabBarIcon: () => (
                     <Ionicons name="home" size={sizes.centreIconSize} color="#ffffff" />
                   ),
                   tabBarButton: (props) => <CustomTabBarButton {...props} />,
-                }
-          }
+                }),
+          }}
         />
       ))}
     </Tab.Navigator>

@@ -2,7 +2,12 @@
 import '../fontFaces';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type {
+  DrawerNavigationState,
+  NavigationAction,
+  NavigatorScreenParams,
+  Router,
+} from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
@@ -17,6 +22,29 @@ export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> |
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+type DrawerState = DrawerNavigationState<DrawerParamList>;
+
+/**
+ * The open drawer takes the place of its one screen in the drawer's history rather than adding an
+ * entry to it, so that opening and closing it adds no entry to the browser's history.
+ */
+function keepHistoryLength(state: DrawerState): DrawerState {
+  const open = state.history.filter((entry) => entry.type === 'drawer');
+  if (open.length) return { ...state, history: open };
+  if (state.history.length) return state;
+  return { ...state, history: [{ type: 'route', key: state.routes[state.index].key }] };
+}
+
+const drawerRouter = <Action extends NavigationAction>(original: Router<DrawerState, Action>) => ({
+  getStateForAction(...args: Parameters<typeof original.getStateForAction>) {
+    const next = original.getStateForAction(...args);
+    return next?.stale === false ? keepHistoryLength(next) : next;
+  },
+  getStateForRouteFocus(state: DrawerState, key: string) {
+    return keepHistoryLength(original.getStateForRouteFocus(state, key));
+  },
+});
+
 /**
  * The signed-in view: the side drawer around the stack of the user's type. Only these screens
  * read the safe-area insets; the signed-out ones do without.
@@ -29,6 +57,7 @@ export default function DrawerNav({ user }: { user: User }) {
     <SafeAreaProvider>
       <UnreadCountProvider>
         <Drawer.Navigator
+          UNSTABLE_router={drawerRouter}
           drawerContent={(props) => <DrawerContent {...props} />}
           screenOptions={{ headerShown: false }}
         >
