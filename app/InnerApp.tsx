@@ -1,19 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { User } from '../backend/records';
 import { Login } from '../screens/accounts/Login';
-import { documentTitle, LINKING, type Book } from './navigation/linking';
+import { signedOutLinking, usePageTitles } from './navigation/linking';
 import { createSignedOutNavigator } from './navigation/signedOutStack';
 import { prefetchAfterPaint } from './prefetch';
 import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
-import { NotFoundPage } from './ui/NotFound';
 
 // The signed-in navigation is fetched while the sign-in form is shown and loads once somebody is
 // signed in; the registration form loads only when it is opened, with its dropdown's bundle
@@ -52,53 +50,34 @@ async function readStoredUser(): Promise<User | null> {
 export function InnerApp({ isLoggedIn, user, login }: Props) {
   const palette = usePalette();
   const navigationTheme = useMemo(() => navigationThemeOf(palette), [palette]);
+  const titles = usePageTitles();
   useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);
   useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
-  const book: Book =
-    !isLoggedIn || !user
-      ? 'signed-out'
-      : user.user_type === 'Super_Admin'
-        ? 'administrator'
-        : 'customer';
 
   return (
-    // Each book of addresses starts its own container, which reads the address it opens on.
-    <NavigationContainer
-      key={book}
-      theme={navigationTheme}
-      linking={LINKING[book]}
-      documentTitle={documentTitle}
-    >
+    <>
       {/* Edge to edge: the status bar is translucent over the screen's own background. */}
       <StatusBar style={palette === lightTheme ? 'dark' : 'light'} />
+      {/* Signed in, the navigation container comes with the signed-in addresses. */}
       {isLoggedIn && user ? (
         <Suspense fallback={<Loading />}>
-          <DrawerNav user={user} />
+          <DrawerNav user={user} theme={navigationTheme} />
         </Suspense>
       ) : (
-        <SignedOut.Navigator
-          initialRouteName="Login"
-          screenOptions={{ headerShown: false }}
-          screenLayout={withLoading}
-        >
-          <SignedOut.Screen name="Login" component={Login} />
-          <SignedOut.Screen name="Register" component={Register} />
-          <SignedOut.Screen name="Not Found" component={SignedOutNotFound} />
-        </SignedOut.Navigator>
+        <NavigationContainer theme={navigationTheme} linking={signedOutLinking} {...titles}>
+          <SignedOut.Navigator
+            initialRouteName="Login"
+            screenOptions={{ headerShown: false }}
+            screenLayout={withLoading}
+          >
+            <SignedOut.Screen name="Login" component={Login} />
+            <SignedOut.Screen name="Register" component={Register} />
+          </SignedOut.Navigator>
+        </NavigationContainer>
       )}
-    </NavigationContainer>
-  );
-}
-
-/** An address that names no screen, signed out: the way home is the sign-in screen. */
-function SignedOutNotFound({ navigation }: NativeStackScreenProps<SignedOutParamList>) {
-  return (
-    <NotFoundPage
-      home="Go to Sign In"
-      onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
-    />
+    </>
   );
 }
 

@@ -17,7 +17,6 @@ export type SignedOutParamList = {
   Register: undefined;
   'Reset Password': { email?: string; code?: string } | undefined;
   'Delete Account': undefined;
-  'Not Found': undefined;
 };
 
 /** A record as the screen that opens it passes it, or its `_id` when opened from an address. */

@@ -19,9 +19,6 @@ import type {
 } from './records';
 import { request, requestQuietly, requestSave, segment, send } from './request';
 
-/** The record a reply wraps. */
-const dataOf = <T>(reply: Wrapped<T> | undefined): T | undefined => reply?.data;
-
 export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
 export const countUsersByType = () =>
   request<Wrapped<{ total: number; byType: Partial<Record<string, number>> }>>(
@@ -103,13 +100,6 @@ export async function imageUpload(form: FormData): Promise<UploadReply | undefin
   );
   return body && { status: response.status, headers: response.headers, data: body };
 }
-
-// One record by its id, for a screen opened from its address
-
-export const readAccount = (userId: string) => getUser(userId).then(dataOf);
-export const readCategory = (categoryId: string) => getCategoryById(categoryId).then(dataOf);
-export const readService = (productId: string) => getProductById(productId).then(dataOf);
-export const readOrder = (purchaseId: string) => getPurchaseById(purchaseId).then(dataOf);
 
 // Notifications
 

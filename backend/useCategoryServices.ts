@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { getProduts, readCategory } from './api';
+import { getProduts } from './api';
+import { readCategory } from './readById';
 import type { Product } from './records';
 
 /**

@@ -103,36 +103,22 @@ export function CustomTabBarButton({
   );
 }
 
-// The tabs from left to right, with the page titles of their addresses; "Plus", without a look of
-// its own, is the raised centre button.
-const TABS: {
-  name: keyof TabParamList;
-  title: string;
-  component: ComponentType;
-  look?: TabLook;
-}[] = [
-  {
-    name: 'Home',
-    title: 'Home',
-    component: Home,
-    look: { icon: 'home', label: 'HOME', item: { width: 50 } },
-  },
+// The tabs from left to right; "Plus", without a look of its own, is the raised centre button.
+const TABS: { name: keyof TabParamList; component: ComponentType; look?: TabLook }[] = [
+  { name: 'Home', component: Home, look: { icon: 'home', label: 'HOME', item: { width: 50 } } },
   {
     name: 'PLAN',
-    title: 'Plan',
     component: Subscription,
     look: { icon: 'card', label: 'PLAN', item: { width: 50, marginRight: 20 } },
   },
-  { name: 'Plus', title: 'Home', component: Home },
+  { name: 'Plus', component: Home },
   {
     name: 'Setting',
-    title: 'Settings',
     component: SettingsScreen,
     look: { icon: 'settings', label: 'SETTING', item: { width: 100, marginLeft: 20 } },
   },
   {
     name: 'Settings',
-    title: 'Referral',
     component: ReferralCode,
     look: { icon: 'share-social', label: 'REFERRAL', item: { width: 100 } },
   },
@@ -166,22 +152,21 @@ export function CustomBottomTabNavigator() {
         tabBarIconStyle: { width: '100%', height: '100%' },
       }}
     >
-      {TABS.map(({ name, title, component, look }) => (
+      {TABS.map(({ name, component, look }) => (
         <Tab.Screen
           key={name}
           name={name}
           component={component}
-          options={{
-            title,
-            ...(look
+          options={
+            look
               ? tabOptions(look, palette, sizes)
               : {
                   tabBarIcon: () => (
                     <Ionicons name="home" size={sizes.centreIconSize} color="#ffffff" />
                   ),
                   tabBarButton: (props) => <CustomTabBarButton {...props} />,
-                }),
-          }}
+                }
+          }
         />
       ))}
     </Tab.Navigator>

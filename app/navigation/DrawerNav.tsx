@@ -2,12 +2,15 @@
 import '../fontFaces';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type {
-  DrawerNavigationState,
-  NavigationAction,
-  NavigatorScreenParams,
-  Router,
+import {
+  NavigationContainer,
+  type DrawerNavigationState,
+  type NavigationAction,
+  type NavigatorScreenParams,
+  type Router,
+  type Theme,
 } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
@@ -16,6 +19,8 @@ import { UnreadCountProvider } from '../notifications/unread';
 import type { SignedInParamList } from '../routes';
 import { useEndedSession } from '../useEndedSession';
 import { useFreshAccount } from '../useFreshAccount';
+import { headerTitle, STACK_LINKING } from './addresses';
+import { usePageTitles } from './linking';
 import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
@@ -46,13 +51,24 @@ const drawerRouter = <Action extends NavigationAction>(original: Router<DrawerSt
 });
 
 /**
- * The signed-in view: the side drawer around the stack of the user's type. Only these screens
- * read the safe-area insets; the signed-out ones do without.
+ * The signed-in view: the side drawer around the stack of the user's type, in a navigation
+ * container of that stack's addresses. Only these screens read the safe-area insets; the
+ * signed-out ones do without.
  */
-export default function DrawerNav({ user }: { user: User }) {
+export default function DrawerNav({ user, theme }: { user: User; theme: Theme }) {
+  const stack = user.user_type === 'Super_Admin' ? 'administrator' : 'customer';
+  const titles = usePageTitles(headerTitle);
+  return (
+    // Each stack's container reads the address it opens on.
+    <NavigationContainer key={stack} theme={theme} linking={STACK_LINKING[stack]} {...titles}>
+      <SignedIn Stack={stack === 'administrator' ? AdminNav : StackNav} />
+    </NavigationContainer>
+  );
+}
+
+function SignedIn({ Stack }: { Stack: () => ReactElement }) {
   useEndedSession();
   useFreshAccount();
-  const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <SafeAreaProvider>
       <UnreadCountProvider>

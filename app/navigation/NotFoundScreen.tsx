@@ -7,7 +7,5 @@ import { NotFoundPage } from '../ui/NotFound';
 /** "Not found" in a signed-in stack: its button goes back down to the tab bar's Home. */
 export function NotFoundScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
-  return (
-    <NotFoundPage home="Go to Home" onHome={() => navigation.popTo(' ', { screen: 'Home' })} />
-  );
+  return <NotFoundPage onHome={() => navigation.popTo(' ', { screen: 'Home' })} />;
 }

@@ -9,7 +9,7 @@ export function NotFound({ text }: { text: string }) {
 }
 
 /** A whole page for an address that names nothing, with a button that leads home. */
-export function NotFoundPage({ home, onHome }: { home: string; onHome: () => void }) {
+export function NotFoundPage({ onHome }: { onHome: () => void }) {
   const palette = usePalette();
   return (
     <View style={[styles.page, { backgroundColor: palette.background }]}>
@@ -20,7 +20,7 @@ export function NotFoundPage({ home, onHome }: { home: string; onHome: () => voi
         There is nothing at this address, or it could not be loaded. It may have been removed.
       </Text>
       <Pressable accessibilityRole="button" onPress={onHome} style={styles.button}>
-        <Text style={styles.buttonText}>{home}</Text>
+        <Text style={styles.buttonText}>Go to Home</Text>
       </Pressable>
     </View>
   );

@@ -1,7 +1,8 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { addCategory, readCategory, updateCategory } from '../../backend/api';
+import { addCategory, updateCategory } from '../../backend/api';
+import { readCategory } from '../../backend/readById';
 import type {
   CategoryInput,
   Category as CategoryRecord,

@@ -7,7 +7,7 @@ import { usePalette } from '../../app/theme';
 import { Loader } from '../../app/ui/Loader';
 import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import { useTimedFlag } from '../../app/ui/useTimedFlag';
-import { readService } from '../../backend/api';
+import { readService } from '../../backend/readById';
 
 /** One service in full, from the record it was opened with; after a 2000 ms indicator. */
 export function ServiceDetails() {

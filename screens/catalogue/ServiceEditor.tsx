@@ -2,7 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import type { ItemType } from 'react-native-dropdown-picker';
 
-import { addProduct, getCategory, readService, updateProduct } from '../../backend/api';
+import { addProduct, getCategory, updateProduct } from '../../backend/api';
+import { readService } from '../../backend/readById';
 import type { Outcome, Product, Region } from '../../backend/records';
 import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';

@@ -5,7 +5,8 @@ import type { SignedInParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { Loader } from '../../app/ui/Loader';
 import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
-import { readOrder, updateServices } from '../../backend/api';
+import { updateServices } from '../../backend/api';
+import { readOrder } from '../../backend/readById';
 import type { Purchase } from '../../backend/records';
 import {
   DecisionButtons,

@@ -5,7 +5,7 @@ import type { SignedInParamList } from '../../app/routes';
 import { Loader } from '../../app/ui/Loader';
 import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import { useTimedFlag } from '../../app/ui/useTimedFlag';
-import { readOrder } from '../../backend/api';
+import { readOrder } from '../../backend/readById';
 import { DetailLine, DetailsPage, ServiceFacts, servicePicture } from './parts';
 
 /** A service the user bought, as the list passed it or read by the id of its address. */

@@ -8,7 +8,7 @@ import { LabelledLine } from '../../app/ui/LabelledLine';
 import { Loader } from '../../app/ui/Loader';
 import { pictureOrPortrait } from '../../app/ui/portrait';
 import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
-import { readAccount } from '../../backend/api';
+import { readAccount } from '../../backend/readById';
 
 type Route = RouteProp<SignedInParamList, 'Affiliate Details'>;
 

@@ -9,7 +9,8 @@ import { Loader } from '../../app/ui/Loader';
 import { pictureOrPortrait } from '../../app/ui/portrait';
 import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
-import { getPurchesBuyUserServices, readAccount } from '../../backend/api';
+import { getPurchesBuyUserServices } from '../../backend/api';
+import { readAccount } from '../../backend/readById';
 import type { Purchase, User } from '../../backend/records';
 
 type Route = RouteProp<SignedInParamList, 'My Associates Detail'>;

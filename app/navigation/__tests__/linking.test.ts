@@ -4,7 +4,18 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { LINKING, pathOfState, stateOfPath, type Book } from '../linking';
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+
+import { STACK_CONFIGS, STACK_LINKING } from '../addresses';
+import { SIGNED_OUT, signedInStateOf, signedOutLinking } from '../linking';
+
+type Book = 'signed-out' | keyof typeof STACK_CONFIGS;
+const configOf = (book: Book) => (book === 'signed-out' ? SIGNED_OUT : STACK_CONFIGS[book]);
+const pathOfState = (state: State, book: Book) => getPathFromState(state, configOf(book));
+const stateOfPath = (path: string, book: Book) =>
+  book === 'signed-out'
+    ? getStateFromPath(path, SIGNED_OUT)
+    : signedInStateOf(path, configOf(book));
 
 type State = PartialState<NavigationState>;
 
@@ -126,7 +137,6 @@ const ELSEWHERE: [string, Book, string, string[]][] = [
   ],
   ['the account deletion, signed in', 'administrator', '/delete-account', ['Home', 'Profile']],
   ['no page, signed in', 'customer', '/no/such/page', ['Home', 'Not Found']],
-  ['no page, signed out', 'signed-out', '/no/such/page', ['Not Found']],
 ];
 
 it.each(ELSEWHERE)('%s opens %j', (_, book, path, chain) => {
@@ -137,7 +147,7 @@ it.each(ELSEWHERE)('%s opens %j', (_, book, path, chain) => {
 });
 
 it('shows sign-in at the address of a signed-in page, and opens that page once signed in', async () => {
-  const signedOut = LINKING['signed-out'];
+  const signedOut = signedOutLinking;
   // At start the signed-out container reads the link the app was opened with.
   await signedOut.getInitialURL!();
   const login = signedOut.getStateFromPath!(`/services/${ID}`, signedOut.config);
@@ -145,7 +155,7 @@ it('shows sign-in at the address of a signed-in page, and opens that page once s
   // The address stays while the sign-in screen shows.
   expect(signedOut.getPathFromState!(login as State, signedOut.config)).toBe(`/services/${ID}`);
 
-  const customer = LINKING.customer;
+  const customer = STACK_LINKING.customer;
   const url = await customer.getInitialURL!();
   expect(url).toBe(`quorvane://services/${ID}`);
   expect(chainOf(customer.getStateFromPath!(`/services/${ID}`, customer.config) as State)).toEqual([
