@@ -34,7 +34,8 @@ test('a service opened from its address, signed out and signed in; reload, Back 
   const heading = (page) => shown(page.getByRole('heading', { name: service.service_name }));
 
   // Signed out, the address shows the intro and the sign-in form, and stays while they show.
-  const page = await system.browser.newPage({ viewport: { width: 412, height: 860 } });
+  const context = await system.browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
   await page.goto(`${origin}${address}`);
   await passIntro(page);
   assert.equal(pathOf(page), address);
@@ -74,12 +75,11 @@ test('a service opened from its address, signed out and signed in; reload, Back 
   await shown(page.getByRole('heading', { name: 'Category List' })).waitFor();
 
   // With a session, another tab opens the address at once.
-  const second = await page.context().newPage();
+  const second = await context.newPage();
   await second.goto(`${origin}${address}`);
   await heading(second).waitFor();
   await at(second, address, 'Details · Quorvane');
-  await page.close();
-  await second.close();
+  await context.close();
 });
 
 test('an address of nothing, or of a page the account may not open', async () => {

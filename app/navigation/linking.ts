@@ -54,9 +54,17 @@ export const signedOutLinking: LinkingOptions<object> = {
   },
 };
 
-/** Signed in, every parameter is in the path: the query is dropped. */
-export const signedInStateOf = (path: string, config: Config): State | undefined =>
-  getStateFromPath(path.split('?')[0], config);
+/**
+ * Signed in, every parameter is in the path: the query is dropped. An address that opens another
+ * screen (Home for a page the account may not open) shows that screen's own address; only "not
+ * found" keeps the address it was given.
+ */
+export function signedInStateOf(path: string, config: Config): State | undefined {
+  const state = getStateFromPath(path.split('?')[0], config);
+  const focused = state && findFocusedRoute(state);
+  if (focused && focused.name !== 'Not Found') delete (focused as { path?: string }).path;
+  return state;
+}
 
 /** The linking options of a signed-in stack's addresses: it opens the awaited address first. */
 export function signedInLinking(config: Config): LinkingOptions<object> {
