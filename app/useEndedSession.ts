@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 
 import { onSessionEnded } from '../backend/sessionEnd';
@@ -9,8 +8,8 @@ import { useToast } from './ToastNotification';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** Forgets the session on the device, as "Sign Out" does; the server has forgotten it already. */
-async function forgetSession() {
-  await AsyncStorage.clear().catch((error: unknown) =>
+async function forgetSession(clearStore: () => Promise<void>) {
+  await clearStore().catch((error: unknown) =>
     console.log('Could not clear the store:', String(error)),
   );
   await clearToken().catch((error: unknown) =>
@@ -23,18 +22,18 @@ async function forgetSession() {
  * device and brings back the sign-in screen, with one toast however many calls failed.
  */
 export function useEndedSession() {
-  const { isLoggedIn, logout } = useSession();
+  const { isLoggedIn, logout, clearStore } = useSession();
   const toast = useToast();
   useEffect(() => {
     if (!isLoggedIn) return undefined;
     const stop = onSessionEnded(() => {
       stop();
-      void forgetSession().then(() => {
+      void forgetSession(clearStore).then(() => {
         logout();
         toast.show(SESSION_ENDED, { type: 'danger' });
         console.log('The server ended the session: signed out');
       });
     });
     return stop;
-  }, [isLoggedIn, logout, toast]);
+  }, [isLoggedIn, logout, clearStore, toast]);
 }

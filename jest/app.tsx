@@ -49,7 +49,14 @@ export async function openScreens(
   user: User,
   routes: { name: string; component: ComponentType; params?: object }[],
 ) {
-  const session = { isLoggedIn: true, user, login: () => {}, logout: () => {} };
+  const session = {
+    isLoggedIn: true,
+    user,
+    login: () => {},
+    logout: () => {},
+    keep: async () => {},
+    clearStore: async () => {},
+  };
   render(
     <SafeAreaProvider>
       <AuthContext.Provider value={session}>

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DrawerContentScrollView,
   useDrawerStatus,
@@ -51,7 +50,7 @@ function UserCard({ user, palette }: { user: User | null; palette: Palette }) {
 /** The side drawer: the user card, the entries of the user's type, and "Sign Out". */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const palette = usePalette();
-  const { user, logout } = useSession();
+  const { user, logout, clearStore } = useSession();
   // The web build leaves a closed drawer readable by screen readers unless told otherwise.
   const closed = useDrawerStatus() === 'closed';
   // Edge to edge: keep the card below the status bar and "Sign Out" above the navigation bar.
@@ -60,7 +59,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const signOut = async () => {
     navigation.closeDrawer();
     try {
-      await AsyncStorage.clear();
+      await clearStore();
     } catch (error) {
       console.log('Could not clear the store:', String(error));
       return;
