@@ -100,7 +100,9 @@ test.each([
   let cleared = () => {};
   const clearing = jest
     .spyOn(AsyncStorage, 'clear')
-    .mockImplementationOnce(() => new Promise<void>((done) => (cleared = done)).then(clear));
+    .mockImplementationOnce(() =>
+      new Promise<void>((done) => (cleared = done)).then(() => clear()),
+    );
   fireEvent.press(screen.getByLabelText('Sign Out', hidden));
   await waitFor(() => expect(clearing).toHaveBeenCalled());
   const rest = () => new Promise((resolve) => setTimeout(resolve, 50));
