@@ -18,6 +18,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
+import { schemaRefusal } from './routes/validate.ts';
 import { webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 import { MAX_IMAGE_BYTES } from './uploads/images.ts';
@@ -50,6 +51,7 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: schemaRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorReplies(app);

@@ -46,7 +46,7 @@ async function profilePicture(
   const name = image.startsWith(prefix) ? image.slice(prefix.length) : '';
   if (storedKind(name) && (await pictures.load(name))) return image;
   if ((await findUser(db, userId))?.image === image) return image;
-  throw new HttpError(400, 'image must be the address of a picture uploaded to this server');
+  throw new HttpError(400, 'The picture must be one uploaded to this server');
 }
 
 export function userRoutes(app: App, context: Context): void {
