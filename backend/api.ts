@@ -29,8 +29,9 @@ export const getUser = (userId: string) =>
   request<Wrapped<User>>('GET', `/user-by-id/${segment(userId)}`);
 export const deleteUser = (userId: string) =>
   request<Outcome>('DELETE', `/delete-user/${segment(userId)}`);
+/** Saves the profile; the reply carries the saved record in `data`. */
 export const updateUser = (userId: string, fields: UserUpdate) =>
-  requestSave('PATCH', `/update-user/${segment(userId)}`, fields);
+  requestSave<Outcome & Wrapped<User>>('PATCH', `/update-user/${segment(userId)}`, fields);
 
 // Catalogue
 

@@ -557,8 +557,12 @@ for (const kind of kinds) {
       const buyer = client(suite.server.app, fixture.buyer.token);
       const admin = client(suite.server.app, fixture.admin.token);
       const id = fixture.buyer._id;
-      assert.equal((await buyer.patch(`/update-user/${id}`, { city: text })).status, 200);
-      assert.equal((await buyer.get(`/user-by-id/${id}`)).body.data.city, text);
+      const saved = await buyer.patch(`/update-user/${id}`, { city: text });
+      assert.equal(saved.status, 200);
+      // The reply carries the saved record, as the account reads back.
+      const read = (await buyer.get(`/user-by-id/${id}`)).body.data;
+      assert.equal(read.city, text);
+      assert.deepEqual(saved.body.data, read);
       const added = await admin.post('/add-category', {
         title: text,
         description: text,

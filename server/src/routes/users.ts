@@ -116,7 +116,7 @@ export function userRoutes(app: App, context: Context): void {
           state: Opt(Text()),
           country: Opt(Text(500)),
         }),
-        response: { 200: Outcome },
+        response: { 200: Type.Object({ ...Outcome.properties, data: User }) },
       },
     },
     async (request) => {
@@ -133,7 +133,10 @@ export function userRoutes(app: App, context: Context): void {
         }
       }
       if (!(await updateProfile(db, id, changes))) throw notFound('User');
-      return done('User updated successfully');
+      // The saved record, so that the app's session shows it at once.
+      const saved = await findUser(db, id);
+      if (!saved) throw notFound('User');
+      return { ...done('User updated successfully'), data: saved };
     },
   );
 
