@@ -10,6 +10,8 @@ const FIELD_WORDS: Record<string, string> = {
   username: 'user name',
   email: 'e-mail address',
   password: 'password',
+  currentPassword: 'current password',
+  newPassword: 'new password',
   phone: 'phone number',
   country: 'address',
   city: 'city',
@@ -65,9 +67,9 @@ export function filled(value: string, field: string): string {
 
 export const MIN_PASSWORD = 8;
 
-export function password(value: string): string {
+export function password(value: string, field = 'password'): string {
   if (value.length < MIN_PASSWORD)
-    throw bad(`The password must have at least ${MIN_PASSWORD} characters`);
+    throw bad(`The ${fieldWords(field)} must have at least ${MIN_PASSWORD} characters`);
   return value;
 }
 
