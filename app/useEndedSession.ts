@@ -2,13 +2,14 @@ import { useEffect } from 'react';
 
 import { onSessionEnded } from '../backend/sessionEnd';
 import { clearToken } from '../backend/sessionToken';
+import { clearStore } from './accountStore';
 import { useSession } from './session';
 import { useToast } from './ToastNotification';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** Forgets the session on the device, as "Sign Out" does; the server has forgotten it already. */
-async function forgetSession(clearStore: () => Promise<void>) {
+async function forgetSession() {
   await clearStore().catch((error: unknown) =>
     console.log('Could not clear the store:', String(error)),
   );
@@ -22,18 +23,18 @@ async function forgetSession(clearStore: () => Promise<void>) {
  * device and brings back the sign-in screen, with one toast however many calls failed.
  */
 export function useEndedSession() {
-  const { isLoggedIn, logout, clearStore } = useSession();
+  const { isLoggedIn, logout } = useSession();
   const toast = useToast();
   useEffect(() => {
     if (!isLoggedIn) return undefined;
     const stop = onSessionEnded(() => {
       stop();
-      void forgetSession(clearStore).then(() => {
+      void forgetSession().then(() => {
         logout();
         toast.show(SESSION_ENDED, { type: 'danger' });
         console.log('The server ended the session: signed out');
       });
     });
     return stop;
-  }, [isLoggedIn, logout, clearStore, toast]);
+  }, [isLoggedIn, logout, toast]);
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { getUser } from '../backend/api';
 import { onForeground } from './foreground';
+import { keepOwnRecord } from './accountStore';
 import { useSession } from './session';
 import { describe } from './ui/describe';
 
@@ -15,7 +16,7 @@ const ACCOUNT_READ_INTERVAL_MS = 30_000;
  * ends the session through the request helper, and no answer keeps what is stored.
  */
 export function useFreshAccount() {
-  const { user, keep } = useSession();
+  const { user, login } = useSession();
   const lastRead = useRef(-Infinity);
   const reading = useRef(false);
   const userId = user?._id;
@@ -29,7 +30,7 @@ export function useFreshAccount() {
       try {
         const fresh = (await getUser(userId))?.data;
         // A reply to an earlier sign-in changes nothing; one after a sign-out began, the session drops.
-        if (active) await keep(fresh);
+        if (active) await keepOwnRecord(fresh, login);
       } catch (error) {
         console.log('Could not read the account:', describe(error));
       } finally {
@@ -43,5 +44,5 @@ export function useFreshAccount() {
       active = false;
       stop();
     };
-  }, [userId, keep]);
+  }, [userId, login]);
 }

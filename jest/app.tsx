@@ -49,14 +49,7 @@ export async function openScreens(
   user: User,
   routes: { name: string; component: ComponentType; params?: object }[],
 ) {
-  const session = {
-    isLoggedIn: true,
-    user,
-    login: () => {},
-    logout: () => {},
-    keep: async () => {},
-    clearStore: async () => {},
-  };
+  const session = { isLoggedIn: true, user, login: () => {}, logout: () => {} };
   render(
     <SafeAreaProvider>
       <AuthContext.Provider value={session}>

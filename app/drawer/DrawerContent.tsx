@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutUser } from '../../backend/accounts';
 import type { User } from '../../backend/records';
+import { clearStore } from '../accountStore';
 import { useSession } from '../session';
 import { usePalette, type Palette } from '../theme';
 import { DrawerItems } from './DrawerItems';
@@ -50,7 +51,7 @@ function UserCard({ user, palette }: { user: User | null; palette: Palette }) {
 /** The side drawer: the user card, the entries of the user's type, and "Sign Out". */
 export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const palette = usePalette();
-  const { user, logout, clearStore } = useSession();
+  const { user, logout } = useSession();
   // The web build leaves a closed drawer readable by screen readers unless told otherwise.
   const closed = useDrawerStatus() === 'closed';
   // Edge to edge: keep the card below the status bar and "Sign Out" above the navigation bar.

@@ -23,7 +23,7 @@ export function AuthScreen({ children }: { children: ReactNode }) {
       resizeMode="cover"
       // The picture covers the window: on the web it would otherwise take its own 1080 × 1920 size.
       imageStyle={styles.cover}
-      style={[styles.fill, styles.clip]}
+      style={styles.fill}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -97,7 +97,6 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  clip: { overflow: 'hidden' },
   cover: { width: '100%', height: '100%' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
