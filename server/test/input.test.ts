@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
+import { createLogger } from '../src/ops/logger.ts';
 import {
   addService,
   type Call,
@@ -594,7 +595,7 @@ describe('a true server fault', () => {
     const app = await buildApp({
       db,
       settings: storage.settings,
-      logger: { level: 'warn', stream },
+      logger: createLogger({ logFormat: 'json', logLevel: 'warn' }, stream),
     });
     try {
       const buyer = await signUp(app);

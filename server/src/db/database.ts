@@ -61,7 +61,16 @@ interface ReadPath {
    * after every time the database was away; read after the call began.
    */
   changes: () => number | Promise<number>;
+  connections: () => Connections;
 }
+
+/** The connections a database holds open: on PostgreSQL also the idle ones and the calls waiting. */
+export interface Connections {
+  total: number;
+  idle?: number;
+  waiting?: number;
+}
+
 const readPaths = new WeakMap<Db, ReadPath>();
 
 function readPath(db: Db): ReadPath {
@@ -75,6 +84,8 @@ function readPath(db: Db): ReadPath {
  * or PostgreSQL's change counter (kept by triggers).
  */
 export const changeCounter = (db: Db): ReadPath['changes'] => readPath(db).changes;
+
+export const connections = (db: Db): Connections => readPath(db).connections();
 
 /**
  * Runs `read` so that each call gets a read begun after the call; calls made while one is under
@@ -158,6 +169,9 @@ class LocalSqliteDialect extends SqliteDialect implements ReadPath {
       });
     }));
 
+  // The writer, and the reader once a prepared read has opened it.
+  readonly connections = () => ({ total: this.#reader?.open ? 2 : 1 });
+
   createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection: DatabaseConnection) => {
@@ -220,7 +234,15 @@ function openPostgres(connectionString: string, schema?: string): Db {
       throw error;
     }
   };
-  readPaths.set(db, { prepare, changes: sharedFreshRead(readChanges) });
+  readPaths.set(db, {
+    prepare,
+    changes: sharedFreshRead(readChanges),
+    connections: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
+  });
   return db;
 }
 
