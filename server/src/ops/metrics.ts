@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -13,8 +14,8 @@ import type { Settings } from '../settings.ts';
 import { log } from './logger.ts';
 import { routeOf } from './requests.ts';
 
-// A process's metrics live in prom-client's own registry, which also answers the cluster
-// primary's call for them, so that the primary can sum them over its workers.
+// A process's metrics live in prom-client's own registry; a worker of `WORKERS` sends them to its
+// primary when asked, and the primary sums them over the workers.
 
 const requests = new Counter({
   name: 'quorvane_http_requests_total',
@@ -75,6 +76,8 @@ export function registerMetrics(app: FastifyInstance, db: Db): void {
   if (!defaults) {
     collectDefaultMetrics();
     for (const name of MISNAMED) register.removeSingleMetric(name);
+    // Made for its side effect: in a worker, it answers the primary's calls.
+    if (cluster.isWorker) new AggregatorRegistry();
   }
   defaults = true;
   databases.add(db);
