@@ -3,14 +3,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
+import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import { buildApp, uploadsDirOf } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
 import type { Limits, App } from '../src/http/context.ts';
+import { createLogger } from '../src/ops/logger.ts';
 import { ensureAdministrator } from '../src/seed/admin.ts';
-import type { Settings } from '../src/settings.ts';
+import type { LogLevel, Settings } from '../src/settings.ts';
 
 export type Kind = 'sqlite' | 'postgres';
 
@@ -108,10 +111,11 @@ export function openStorageDatabase(storage: Storage, upTo?: string): Promise<Db
 export async function openServer(
   storage: Storage,
   limits: Partial<Limits> = RELAXED,
+  logger?: FastifyBaseLogger,
 ): Promise<Server> {
   const db = await openStorageDatabase(storage);
   await ensureAdministrator(db, storage.settings);
-  const app = await buildApp({ db, settings: storage.settings, limits });
+  const app = await buildApp({ db, settings: storage.settings, limits, logger });
   return {
     app,
     db,
@@ -120,6 +124,18 @@ export async function openServer(
       await db.destroy();
     },
   };
+}
+
+/** A JSON logger whose lines are kept in `lines`. */
+export function logInMemory(level: LogLevel = 'info') {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, next) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      next();
+    },
+  });
+  return { logger: createLogger({ logFormat: 'json', logLevel: level }, stream), lines };
 }
 
 /** The names of the stored pictures, in the data folder and in the database. */
