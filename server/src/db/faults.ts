@@ -72,6 +72,6 @@ export function logFault(
     return;
   }
   const missed = last?.missed ? `; ${last.missed} more since the last line` : '';
-  logger.error({ err: error, fault, missed: last?.missed ?? 0 }, `${LABELS[fault]}${missed}`);
+  logger.error({ err: error, fault }, `${LABELS[fault]}${missed}`);
   logged.set(fault, { at, missed: 0 });
 }
