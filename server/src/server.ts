@@ -6,7 +6,7 @@ import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { runPrimary } from './cluster.ts';
-import { log, startLogging } from './ops/logger.ts';
+import { createLogger, log, startLogging } from './ops/logger.ts';
 import { serveMetrics } from './ops/metrics.ts';
 
 /** The database migrated, with its administrator; tells whether it was empty. */
@@ -60,7 +60,7 @@ process.on('uncaughtException', (error) => {
   process.exit(1);
 });
 const settings = readSettings();
-startLogging(settings);
+startLogging(createLogger(settings));
 const workers = cluster.isPrimary && (settings.workers ?? 1) > 1;
 if (cluster.isPrimary) await serveMetrics(settings, workers);
 if (workers) {

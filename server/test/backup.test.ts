@@ -28,13 +28,13 @@ const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** `npm run <command> -- <folder>` with that DATA_DIR: its exit code and what it wrote. */
 function npmRun(command: string, folder: string, env: NodeJS.ProcessEnv) {
-  return new Promise<{ code: number; out: string }>((resolve) => {
+  return new Promise<{ code: number; stdout: string; out: string }>((resolve) => {
     execFile(
       'npm',
       ['run', '--silent', command, '--', folder],
       { cwd: serverDir, env: { ...process.env, DATABASE_URL: '', ...env } },
       (error, stdout, stderr) =>
-        resolve({ code: error ? Number(error.code) : 0, out: `${stdout}${stderr}` }),
+        resolve({ code: error ? Number(error.code) : 0, stdout, out: `${stdout}${stderr}` }),
     );
   });
 }
@@ -95,7 +95,7 @@ describe('backups of a running server (sqlite)', () => {
     backedUp = true;
     await ordering;
     assert.equal(made.code, 0, made.out);
-    const copy = lastLine(made.out);
+    const copy = lastLine(made.stdout);
     assert.equal(path.dirname(copy), backups.settings.dataDir);
 
     const restored = await freshStorage('sqlite');
@@ -103,6 +103,7 @@ describe('backups of a running server (sqlite)', () => {
       const into = path.join(restored.settings.dataDir, 'data');
       const put = await npmRun('restore', copy, { DATA_DIR: into });
       assert.equal(put.code, 0, put.out);
+      assert.equal(lastLine(put.stdout), into);
       const again = await openServer({
         ...restored,
         settings: { ...restored.settings, dataDir: into },
@@ -123,7 +124,7 @@ describe('backups of a running server (sqlite)', () => {
       const database = await readFile(sqliteFile(into));
       const refused = await npmRun('restore', copy, { DATA_DIR: into });
       assert.deepEqual(
-        [refused.code, lastLine(refused.out).includes('DATA_DIR already holds a database')],
+        [refused.code, lastLine(refused.stdout).includes('DATA_DIR already holds a database')],
         [1, true],
       );
       assert.ok(database.equals(await readFile(sqliteFile(into))));
@@ -148,9 +149,9 @@ describe('backups of a running server (sqlite)', () => {
       },
       { command: 'backup', folder: '', env: {}, message: /Name a folder/ },
     ]) {
-      const { code, out } = await npmRun(command, folder, env);
+      const { code, stdout, out } = await npmRun(command, folder, env);
       assert.equal(code, 1, out);
-      assert.match(lastLine(out), message);
+      assert.match(lastLine(stdout), message);
     }
   });
 });

@@ -10,6 +10,7 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { logFault, passingFault } from './faults.ts';
@@ -39,11 +40,25 @@ export const connectDatabase = (options: DatabaseOptions): Db =>
     ? openPostgres(options.databaseUrl, options.schema)
     : openSqlite(options.dataDir);
 
+/**
+ * The PostgreSQL schema the migrations keep their own tables in: the one named, or the first of
+ * the connection's search path. Unnamed, the migrator would take those of any schema for its own.
+ */
+async function schemaOf(db: Db, options: DatabaseOptions): Promise<string> {
+  if (options.schema) return options.schema;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
+}
+
 /** Opens the database and brings it to the latest migration. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = connectDatabase(options);
   try {
-    await migrateToLatest(db, options.databaseUrl ? options.schema : undefined, options.upTo);
+    await migrateToLatest(
+      db,
+      options.databaseUrl ? await schemaOf(db, options) : undefined,
+      options.upTo,
+    );
   } catch (error) {
     await db.destroy();
     throw error;

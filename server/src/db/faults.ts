@@ -71,7 +71,9 @@ export function logFault(
     last.missed++;
     return;
   }
+  const code = codeOf(error);
+  const detail = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
   const missed = last?.missed ? `; ${last.missed} more since the last line` : '';
-  logger.error({ err: error, fault }, `${LABELS[fault]}${missed}`);
+  logger.error({ fault }, `${LABELS[fault]}${code ? ` (${code})` : ''}: ${detail}${missed}`);
   logged.set(fault, { at, missed: 0 });
 }

@@ -56,7 +56,7 @@ async function backup(settings: Settings, folder: string): Promise<string> {
     db.close();
   }
   copied += await copyPictures(uploadsDirOf(settings), pictures);
-  log.info(`Backed up the database and ${copied} pictures`);
+  log.info(`Backed up the database and its pictures (${copied})`);
   return target;
 }
 
@@ -73,7 +73,7 @@ async function restore(settings: Settings, from: string): Promise<string> {
   const aside = `${database}.restoring`;
   await copyFile(sqliteFile(from), aside);
   await rename(aside, database);
-  log.info(`Restored the database and ${copied} pictures into ${settings.dataDir}`);
+  log.info(`Restored the database and its pictures (${copied}) into ${settings.dataDir}`);
   return settings.dataDir;
 }
 

@@ -42,9 +42,8 @@ let processLogger: Logger | undefined;
 /** The logger of this process's own lines (start-up, faults): with its defaults until `startLogging`. */
 export const log = (): Logger => (processLogger ??= createLogger({}));
 
-export function startLogging(settings: Settings): Logger {
-  processLogger = createLogger(settings);
-  return processLogger;
+export function startLogging(logger: Logger): void {
+  processLogger = logger;
 }
 
 /**
