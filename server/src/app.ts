@@ -16,9 +16,11 @@ import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { passwordRoutes } from './routes/passwords.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
+import { createMailer } from './mail/mailer.ts';
 import { requestLogger } from './ops/logger.ts';
 import { registerMetrics } from './ops/metrics.ts';
 import { registerRequestIds, requestIds, requestLines } from './ops/requests.ts';
@@ -67,17 +69,22 @@ export async function buildApp({ db, settings, limits, logger }: AppOptions): Pr
   await app.register(fastifyRateLimit, { global: false, store: attemptStore(db) });
   registerInputChecks(app);
 
+  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  const mail = createMailer(settings, app.log, allLimits);
+  app.addHook('onClose', () => mail.close());
   const context: Context = {
     db,
     settings,
-    limits: { ...DEFAULT_LIMITS, ...limits },
+    limits: allLimits,
     pictures: picturesOf(db, settings),
+    mail,
     publicOrigin: () => settings.publicOrigin ?? listeningOrigin(app, settings),
   };
 
   await app.register(
     async (api) => {
       accountRoutes(api, context);
+      passwordRoutes(api, context);
       userRoutes(api, context);
       catalogueRoutes(api, context);
       orderRoutes(api, context);
