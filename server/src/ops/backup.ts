@@ -5,6 +5,7 @@ import { constants, existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pino from 'pino';
 import { uploadsDirOf } from '../app.ts';
 import { sqliteFile } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
@@ -78,7 +79,8 @@ async function restore(settings: Settings, from: string): Promise<string> {
 }
 
 const settings = readSettings();
-const log = createLogger(settings);
+// Written at once, so that the folder's path stays the last line.
+const log = createLogger(settings, pino.destination({ dest: 1, sync: true }));
 const [command, argument] = process.argv.slice(2);
 // npm runs the script in server/; a relative folder is meant from where npm was started.
 const given = argument && path.resolve(process.env.INIT_CWD ?? process.cwd(), argument);
