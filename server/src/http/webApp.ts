@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -31,6 +32,7 @@ const COMPRESSIBLE = new Set([
   '.css',
   '.json',
   '.map',
+  '.txt',
   '.svg',
   '.ttf',
   '.otf',
@@ -159,13 +161,15 @@ export function serveWebApp(app: App, webDir: string, cacheDir: string): WebApp 
   pruneCache(cacheDir, files.values());
   const page = files.get('/index.html') as WebFile;
   // Made (or read) ahead in the background, so even the first visit waits for none of them;
-  // closing stops after the form in hand.
+  // closing stops after the form in hand. Source maps, large and asked for only by a developer's
+  // tools, are compressed when first asked for.
   let closing = false;
   const warming = (async () => {
     for (const entry of files.values()) {
+      if (!entry.body || entry.file.endsWith('.map')) continue;
       for (const encoding of ['br', 'gzip'] as const) {
         if (closing) return;
-        if (entry.body) await encodedForm(entry, encoding);
+        await encodedForm(entry, encoding);
       }
     }
   })().catch((error: unknown) => app.log.error({ err: error }, 'Could not compress the web app'));
