@@ -20,6 +20,7 @@ import { Subscription } from '../../screens/packages/Subscription';
 import { ReferralCode } from '../../screens/referral/ReferralCode';
 import { SettingsScreen } from '../info/SettingsScreen';
 import { usePalette, type Palette } from '../theme';
+import { tabBarLandmark } from './landmarks';
 
 type TabParamList = {
   Home: undefined;
@@ -141,6 +142,7 @@ export function CustomBottomTabNavigator() {
     <Tab.Navigator
       initialRouteName="Home"
       safeAreaInsets={{ bottom: 0 }}
+      tabBar={tabBarLandmark}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
