@@ -42,7 +42,9 @@ function defineWhenShown() {
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
   globalThis.firstText = globalThis.whenShown('[role="button"]', 'Next');
-  globalThis.firstPictureShown = globalThis.whenShown('img');
+  globalThis.firstPictureShown = globalThis
+    .whenShown('img')
+    .then((at) => ({ at, src: document.querySelector('img').src }));
 }
 
 async function oneRun(browser, origin) {
@@ -53,9 +55,8 @@ async function oneRun(browser, origin) {
   const firstText = await page.evaluate(() => globalThis.firstText);
   // The first slide's picture is drawn once its element is there and its bytes have arrived.
   const firstPicture = await page.evaluate(async () => {
-    const shown = await globalThis.firstPictureShown;
-    const [picture] = performance.getEntriesByName(document.querySelector('img').src);
-    return Math.max(shown, picture.responseEnd);
+    const { at, src } = await globalThis.firstPictureShown;
+    return Math.max(at, performance.getEntriesByName(src)[0].responseEnd);
   });
   const firstBytes = meter.bytes;
 
