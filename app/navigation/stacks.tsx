@@ -36,6 +36,7 @@ import { usePalette } from '../theme';
 import { CustomBottomTabNavigator } from './CustomBottomTabNavigator';
 import { bannerHeader, MainLandmark } from './landmarks';
 import { MainHeaderLeft, MainHeaderRight } from './MainHeader';
+import { NotFoundScreen } from './NotFoundScreen';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 
@@ -93,6 +94,7 @@ const subscriptionDetails: Route = {
   component: UserSubscriptionDetails,
 };
 const notifications: Route = { name: 'Notifications', component: Notifications };
+const notFound: Route = { name: 'Not Found', component: NotFoundScreen };
 const referral: Route = { name: 'Referral', component: ReferralCode };
 const profile: Route = { name: 'Profile', component: Profile };
 const myAssociates: Route = { name: 'My Associates', component: MyAssociates };
@@ -127,6 +129,7 @@ const customerRoutes: Route[] = [
   serviceDetails,
   subscription,
   notifications,
+  notFound,
 ];
 const adminRoutes: Route[] = [
   tabs,
@@ -155,6 +158,7 @@ const adminRoutes: Route[] = [
   subscriptionDetails,
   subscription,
   notifications,
+  notFound,
 ];
 
 function RouteStack({ routes }: { routes: Route[] }) {

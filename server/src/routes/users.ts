@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import { caller, isAdmin, selfOrAdmin } from '../auth/guards.ts';
+import { eraseAccount } from '../accounts/erase.ts';
+import { caller, isAdmin, selfAdminOrReferrer, selfOrAdmin } from '../auth/guards.ts';
 import {
   countByType,
-  deleteUser,
   emailInUse,
   findByReferralCode,
   findUser,
@@ -93,7 +93,7 @@ export function userRoutes(app: App, context: Context): void {
       schema: { params: IdParams, response: { 200: Wrapped(User) } },
     },
     async (request) => {
-      selfOrAdmin(request, request.params.id);
+      await selfAdminOrReferrer(db, request, request.params.id);
       const user = await findUser(db, request.params.id);
       if (!user) throw notFound('User');
       return { data: user };
@@ -144,11 +144,7 @@ export function userRoutes(app: App, context: Context): void {
       schema: { params: IdParams, response: { 200: Outcome } },
     },
     async (request) => {
-      const outcome = await deleteUser(db, request.params.id);
-      if (outcome === 'missing') throw notFound('User');
-      if (outcome === 'last-administrator') {
-        throw new HttpError(409, 'The last administrator cannot be deleted');
-      }
+      await eraseAccount(context, request.params.id, request.log);
       return done('User deleted successfully');
     },
   );
