@@ -35,7 +35,7 @@ export function useToast() {
     () => ({
       show: (message: string, options?: ToastOptions) =>
         toast.show(
-          <Text role={options?.type === 'danger' ? 'alert' : 'status'} style={textStyle}>
+          <Text role="alert" style={textStyle}>
             {message}
           </Text>,
           options,

@@ -3,19 +3,21 @@ const waiting = new Set<() => void>();
 
 /** The person is about to sign in (the intro's "Done"): a waiting prefetch may start. */
 export function signInNear(): void {
-  for (const sign of [...waiting]) sign();
+  waiting.forEach((sign) => sign());
 }
-
-const isField = (target: EventTarget | null) =>
-  target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 
 /**
  * Starts `load` (a dynamic import) once the page has loaded and the person shows a first sign of
- * signing in (`signInNear`, or a text field taking the focus), so its bundle never competes with
+ * signing in (`signInNear`, or a form field taking the focus), so its bundle never competes with
  * the first screen's scripts and pictures; gives back a function that cancels a load not yet
  * started. A failure is left to the import that needs the bundle, which tries again.
  */
 export function prefetchForSignIn(load: () => Promise<unknown>): () => void {
+  const listening = new AbortController();
+  const stop = () => {
+    listening.abort();
+    waiting.delete(sign);
+  };
   let loaded = document.readyState === 'complete';
   let signed = false;
   const startWhenBoth = () => {
@@ -23,22 +25,24 @@ export function prefetchForSignIn(load: () => Promise<unknown>): () => void {
     stop();
     load().catch(() => {});
   };
-  const onLoad = () => {
+  function sign() {
+    signed = true;
+    startWhenBoth();
+  }
+  const { signal } = listening;
+  const pageLoaded = () => {
     loaded = true;
     startWhenBoth();
   };
-  const onSign = () => {
-    signed = true;
-    startWhenBoth();
-  };
-  const onFocus = (event: FocusEvent) => isField(event.target) && onSign();
-  function stop() {
-    window.removeEventListener('load', onLoad);
-    document.removeEventListener('focusin', onFocus);
-    waiting.delete(onSign);
-  }
-  window.addEventListener('load', onLoad);
-  document.addEventListener('focusin', onFocus);
-  waiting.add(onSign);
+  window.addEventListener('load', pageLoaded, { signal });
+  // The sign-in forms' fields are single-line inputs.
+  document.addEventListener(
+    'focusin',
+    ({ target }) => (target as Element).matches('input') && sign(),
+    {
+      signal,
+    },
+  );
+  waiting.add(sign);
   return stop;
 }

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
 export const androidDir = path.join(root, 'dist-android');
+export const SCRIPTS = '_expo/static/js/web';
 
 const SOURCES = [
   'app',
@@ -83,8 +84,21 @@ function preloadFirstPicture() {
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
 }
 
+// The lines that name a script's source map: the server names it in a header instead, so the bytes
+// that every visit loads stay the script's own.
+const SOURCE_MAP_LINES = /\n\/\/# (?:sourceMappingURL|debugId)=.*$/gm;
+
+function dropSourceMapLines() {
+  const dir = path.join(distDir, SCRIPTS);
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const script = path.join(dir, file);
+    writeFileSync(script, readFileSync(script, 'utf8').replace(SOURCE_MAP_LINES, ''));
+  }
+}
+
 function buildWeb() {
   exportApp('web', distDir, ['--source-maps']);
+  dropSourceMapLines();
   preloadFirstPicture();
 }
 

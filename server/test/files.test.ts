@@ -126,7 +126,7 @@ describe('the web app on the wire', () => {
     none: (body) => body,
   };
 
-  it('sends text compressed as the browser accepts it; hashed names are kept for a year', async () => {
+  it('sends text compressed as the browser accepts it; hashed names are kept for a year; scripts name their maps', async () => {
     const cases = [
       { url: `/${SCRIPT}`, accept: 'gzip, deflate, br, zstd', encoding: 'br', cache: YEAR },
       { url: `/${SCRIPT}`, accept: 'gzip;q=1, br;q=0', encoding: 'gzip', cache: YEAR },
@@ -150,6 +150,9 @@ describe('the web app on the wire', () => {
       assert.equal(reply.statusCode, 200, where);
       assert.equal(reply.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
       assert.equal(reply.headers['cache-control'], cache, where);
+      // A script names its source map in a header.
+      const map = url === `/${SCRIPT}` ? `/${SCRIPT}.map` : undefined;
+      assert.equal(reply.headers.sourcemap, map, where);
       assert.deepEqual(decoders[encoding](reply.rawPayload), expected, where);
       if (encoding !== 'none') assert.ok(reply.rawPayload.length < expected.length / 4, where);
     }
