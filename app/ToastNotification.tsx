@@ -25,10 +25,7 @@ export function ToastNotification({ children }: { children: ReactNode }) {
   );
 }
 
-/**
- * Shows toasts. Each text is a live region, read out as it appears: an alert for a "danger" toast,
- * a status otherwise.
- */
+/** Shows toasts; each text is an alert, which screen readers read out as it appears. */
 export function useToast() {
   const toast = useToastLayer();
   return useMemo(
