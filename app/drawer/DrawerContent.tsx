@@ -72,7 +72,12 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View aria-hidden={closed} style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}>
+    <View
+      role="navigation"
+      aria-label="Menu"
+      aria-hidden={closed}
+      style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}
+    >
       <DrawerContentScrollView contentContainerStyle={{ paddingTop: insets.top }}>
         <UserCard user={user} palette={palette} />
         {DrawerItems(user?.user_type).map((entry) => (
