@@ -3,7 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyBaseLogger, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { registerGuards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
 import { attemptStore } from './http/attemptStore.ts';
@@ -20,8 +20,12 @@ import { orderRoutes } from './routes/orders.ts';
 import { passwordRoutes } from './routes/passwords.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
+import { schemaRefusal } from './routes/validate.ts';
 import { webRoutes } from './routes/web.ts';
 import { createMailer } from './mail/mailer.ts';
+import { requestLogger } from './ops/logger.ts';
+import { registerMetrics } from './ops/metrics.ts';
+import { registerRequestIds, requestIds, requestLines } from './ops/requests.ts';
 import type { Settings } from './settings.ts';
 import { MAX_IMAGE_BYTES } from './uploads/images.ts';
 import { pictureStore } from './uploads/storage.ts';
@@ -30,9 +34,8 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   limits?: Partial<Limits>;
-  logger?: FastifyServerOptions['logger'];
-  /** A logger made already, in place of `logger`. */
-  loggerInstance?: FastifyBaseLogger;
+  /** None when absent. */
+  logger?: FastifyBaseLogger;
   /** Where the process is in its life; migrated and running when absent. */
   readiness?: Readiness;
 }
@@ -52,26 +55,27 @@ export async function buildApp({
   db,
   settings,
   limits,
-  logger = false,
-  loggerInstance,
+  logger,
   readiness = { migrated: true, stopping: false },
 }: AppOptions): Promise<App> {
   const app = Fastify({
-    logger,
-    loggerInstance,
-    logController: new LogController({ disableRequestLogging: true }),
+    loggerInstance: logger,
+    childLoggerFactory: requestLogger,
+    logController: requestLines(settings.logRequests ?? false),
+    genReqId: requestIds(settings.trustProxy),
     // Only the proxies named: anyone else's X-Forwarded-For is a claim, not an address.
     trustProxy: settings.trustProxy ?? false,
     // While stopping, requests on open connections are still served, with `Connection: close`.
     return503OnClosing: false,
-    // One logger for all requests: a child per request costs more than the rest of a cached read.
-    childLoggerFactory: (parent) => parent,
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: schemaRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  registerRequestIds(app);
+  if (settings.metricsPort !== undefined) registerMetrics(app, db);
   registerErrorReplies(app);
   await registerSecurityHeaders(app, settings);
   healthRoutes(app, db, readiness);

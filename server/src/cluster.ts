@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { pauseAfter } from './lifecycle.ts';
+import { log } from './ops/logger.ts';
 import { signInHint } from './seed/admin.ts';
 import type { Settings } from './settings.ts';
 
@@ -32,8 +33,8 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
   const listened = new Set<Worker>();
   const announce = () => {
     if (!origin || !serving) return;
-    console.log(`Quorvane is running at ${origin} (${count} server processes)`);
-    console.log(signInHint(settings));
+    log().info(`Quorvane is running at ${origin} (${count} server processes)`);
+    log().info(signInHint(settings));
   };
   cluster.on('listening', (worker) => {
     listened.add(worker);
@@ -52,9 +53,9 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
       if (started.size === 0) process.exit();
       return;
     }
-    console.error(`A server process ended (${signal ?? `code ${code}`})`);
+    log().error(`A server process ended (${signal ?? `code ${code}`})`);
     if (!serving) {
-      console.error('It ended before the server was up; stopping the others.');
+      log().error('It ended before the server was up; stopping the others.');
       stop(1);
       return;
     }

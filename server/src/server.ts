@@ -1,5 +1,4 @@
 import cluster from 'node:cluster';
-import pino from 'pino';
 import { buildApp, listeningOrigin, originOf, picturesOf } from './app.ts';
 import { connectDatabase, type Db, migrateDatabase } from './db/database.ts';
 import { countUsers } from './db/users.ts';
@@ -10,26 +9,26 @@ import { seedDemo } from './seed/demo.ts';
 import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { PREPARED, runPrimary } from './cluster.ts';
-
-const log = pino({ level: 'info' });
+import { createLogger, log, startLogging } from './ops/logger.ts';
+import { serveMetrics } from './ops/metrics.ts';
 
 /**
  * The database migrated, with its administrator, waiting for it while it is away; tells whether it
  * was empty.
  */
 const prepare = (db: Db, settings: Settings): Promise<boolean> =>
-  untilDatabase(log, async () => {
+  untilDatabase(log(), async () => {
     await migrateDatabase(db, settings);
     const emptyDatabase = (await countUsers(db)) === 0;
     if (await ensureAdministrator(db, settings)) {
-      console.log(`Created the administrator ${settings.adminEmail}`);
+      log().info(`Created the administrator ${settings.adminEmail}`);
     }
     return emptyDatabase;
   });
 
 async function seed(db: Db, settings: Settings, origin: string) {
   const added = await seedDemo(db, { pictures: picturesOf(db, settings), origin });
-  console.log(
+  log().info(
     `Added the demo catalogue: ${added.categories} categories, ${added.services} services`,
   );
 }
@@ -42,8 +41,8 @@ async function serve(settings: Settings) {
   const alone = !cluster.isWorker;
   const db = connectDatabase(settings);
   const readiness: Readiness = { migrated: false, stopping: false };
-  const app = await buildApp({ db, settings, loggerInstance: log, readiness });
-  const drain = drainer(app, readiness, settings.shutdownGraceMs ?? 10_000, log);
+  const app = await buildApp({ db, settings, logger: log(), readiness });
+  const drain = drainer(app, readiness, settings.shutdownGraceMs ?? 10_000, log());
   const stop = async (signal: string) => {
     await drain(signal);
     await db.destroy();
@@ -65,13 +64,20 @@ async function serve(settings: Settings) {
     readiness.migrated = true;
     if (emptyDatabase)
       await seed(db, settings, settings.publicOrigin ?? listeningOrigin(app, settings));
-    console.log(`Quorvane is running at ${listeningOrigin(app, settings)}`);
-    console.log(signInHint(settings));
+    log().info(`Quorvane is running at ${listeningOrigin(app, settings)}`);
+    log().info(signInHint(settings));
   }
 }
 
+process.on('uncaughtException', (error) => {
+  log().fatal({ err: error }, 'The server stopped on an error');
+  process.exit(1);
+});
 const settings = readSettings();
-if (cluster.isPrimary && (settings.workers ?? 1) > 1) {
+startLogging(createLogger(settings));
+const workers = cluster.isPrimary && (settings.workers ?? 1) > 1;
+if (cluster.isPrimary) await serveMetrics(settings, workers);
+if (workers) {
   await runPrimary(settings, async () => {
     const db = connectDatabase(settings);
     const origin = settings.publicOrigin ?? originOf(settings.host, settings.port);

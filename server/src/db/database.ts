@@ -40,6 +40,16 @@ export const connectDatabase = (options: DatabaseOptions): Db =>
     ? openPostgres(options.databaseUrl, options.schema)
     : openSqlite(options.dataDir);
 
+/**
+ * The PostgreSQL schema the migrations keep their own tables in: the one named, or the first of
+ * the connection's search path. Unnamed, the migrator would take those of any schema for its own.
+ */
+async function schemaOf(db: Db, options: DatabaseOptions): Promise<string> {
+  if (options.schema) return options.schema;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
+}
+
 /** Opens the database and brings it to the latest migration. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = connectDatabase(options);
@@ -60,12 +70,7 @@ export async function migrateDatabase(db: Db, options: DatabaseOptions): Promise
   if (!options.databaseUrl) return migrateToLatest(db, undefined, options.upTo);
   const unlimited = openPostgres(options.databaseUrl, options.schema, false);
   try {
-    // The schema the connection string's search path names: the migrator would otherwise take
-    // its tables in any other schema for its own.
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
-      unlimited,
-    );
-    await migrateToLatest(unlimited, rows[0].schema, options.upTo);
+    await migrateToLatest(unlimited, await schemaOf(unlimited, options), options.upTo);
   } finally {
     await unlimited.destroy();
   }
@@ -90,7 +95,16 @@ interface ReadPath {
    * after every time the database was away; read after the call began.
    */
   changes: () => number | Promise<number>;
+  connections: () => Connections;
 }
+
+/** The connections a database holds open: on PostgreSQL also the idle ones and the calls waiting. */
+export interface Connections {
+  total: number;
+  idle?: number;
+  waiting?: number;
+}
+
 const readPaths = new WeakMap<Db, ReadPath>();
 
 function readPath(db: Db): ReadPath {
@@ -104,6 +118,8 @@ function readPath(db: Db): ReadPath {
  * or PostgreSQL's change counter (kept by triggers).
  */
 export const changeCounter = (db: Db): ReadPath['changes'] => readPath(db).changes;
+
+export const connections = (db: Db): Connections => readPath(db).connections();
 
 /**
  * Runs `read` so that each call gets a read begun after the call; calls made while one is under
@@ -186,6 +202,9 @@ class LocalSqliteDialect extends SqliteDialect implements ReadPath {
         }
       });
     }));
+
+  // The writer, and the reader once a prepared read has opened it.
+  readonly connections = () => ({ total: this.#reader?.open ? 2 : 1 });
 
   createDriver(): Driver {
     const driver = super.createDriver();
@@ -292,7 +311,15 @@ function openPostgres(connectionString: string, schema?: string, limited = true)
     }
   };
   const sharedChanges = sharedFreshRead(readChanges);
-  readPaths.set(db, { prepare, changes: () => withDeadline(sharedChanges(), COUNTER_WAIT_MS) });
+  readPaths.set(db, {
+    prepare,
+    changes: () => withDeadline(sharedChanges(), COUNTER_WAIT_MS),
+    connections: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
+  });
   return db;
 }
 

@@ -15,6 +15,7 @@ import {
   reencode,
   smallCopy,
 } from '../uploads/images.ts';
+import { unavailable, uploadQueue } from '../ops/metrics.ts';
 import { PictureQueue } from '../uploads/queue.ts';
 import { copyName, type PictureStore, storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
 
@@ -63,6 +64,8 @@ function copyWidth(query: unknown): CopyWidth | undefined {
   return width;
 }
 
+const COPY_NAME = new RegExp(`-w(${COPY_WIDTHS.join('|')})\\.webp$`);
+
 /**
  * Sends the small copy, made on first request and kept beside its picture. A picture that cannot
  * be decoded (one stored before pictures were re-encoded) has none: it is sent as it is.
@@ -88,11 +91,13 @@ function smallCopies(pictures: PictureStore, queue: PictureQueue) {
   };
 }
 
-const busy = (reply: FastifyReply) =>
-  reply
+function busy(reply: FastifyReply) {
+  unavailable.inc({ cause: 'uploads' });
+  return reply
     .status(503)
     .header('Retry-After', String(RETRY_AFTER_S))
     .send({ statusCode: 503, message: 'Too many pictures at once, please try again shortly' });
+}
 
 /** `POST /upload`: one picture in the part "image", re-encoded; the reply tells where it is served. */
 export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Context): void {
@@ -110,6 +115,7 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
         throw new HttpError(415, 'Send the picture as multipart/form-data');
       const release = queue.admit();
       if (!release) return busy(reply);
+      uploadQueue.inc();
       const file = path.join(os.tmpdir(), `quorvane-upload-${randomBytes(12).toString('hex')}`);
       try {
         await onePicture(request, file);
@@ -120,6 +126,7 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
         return reply.status(201).header('Location', location).send({ Location: location });
       } finally {
         release();
+        uploadQueue.dec();
         await rm(file, { force: true });
       }
     },
@@ -132,6 +139,9 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
       const { name } = request.params;
       if (!storedKind(name)) return reply.callNotFound();
       const width = copyWidth(request.query);
+      // Copies are made of the pictures themselves only, so that a name cannot breed more names.
+      if (width && COPY_NAME.test(name))
+        throw new HttpError(400, 'A small copy is made of a picture, not of another copy');
       const sent = width
         ? await sendCopy(request, reply, name, width)
         : await pictures.send(request, reply, name);
