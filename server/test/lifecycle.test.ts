@@ -77,7 +77,7 @@ function collectingLogger() {
 
 for (const kind of kinds) {
   describe(`health (${kind})`, () => {
-    it('answers /healthz and /readyz in JSON, never with the web app', async () => {
+    it('answers /healthz and /readyz in JSON, and /metrics with 404, never with the web app', async () => {
       const storage = await freshStorage(kind);
       const webDir = path.join(storage.settings.dataDir, 'web');
       await mkdir(webDir);
@@ -95,6 +95,8 @@ for (const kind of kinds) {
           assert.deepEqual(reply.body, body, url);
           assert.equal(reply.headers['cache-control'], 'no-store');
         }
+        // The metrics have a port of their own; here they are no page either.
+        assert.equal((await call(server.app, { method: 'GET', url: '/metrics' })).status, 404);
         const page = await call(server.app, { method: 'GET', url: '/some/screen' });
         assert.match(String(page.body), /<title>Quorvane<\/title>/);
       } finally {

@@ -63,8 +63,9 @@ for (const kind of kinds) {
             200,
           );
         }
-        const publicPort = await (await fetch(`${server.origin}/metrics`)).text();
-        assert.doesNotMatch(publicPort, /quorvane_http_requests_total/);
+        const publicPort = await fetch(`${server.origin}/metrics`);
+        assert.equal(publicPort.status, 404);
+        assert.doesNotMatch(await publicPort.text(), /quorvane_http_requests_total/);
 
         const scrape = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
         assert.equal(scrape.status, 200);
