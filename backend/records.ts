@@ -158,6 +158,8 @@ export interface Order {
 export interface Outcome {
   statusCode?: number;
   message?: string;
+  /** Seconds to wait before trying again, from a refusal's `Retry-After` header. */
+  retryAfter?: number;
 }
 
 /** Reply of the reading operations that wrap their result. */

@@ -101,6 +101,21 @@ function messageOf(text: string): string | undefined {
   }
 }
 
+/** Seconds that a refusal asks the caller to wait (`Retry-After`, in seconds or as a date). */
+function retryAfterOf(response: Response): number | undefined {
+  const value = response.headers.get('Retry-After')?.trim();
+  if (!value) return undefined;
+  const seconds = /^\d+$/.test(value) ? Number(value) : (Date.parse(value) - Date.now()) / 1000;
+  return Number.isNaN(seconds) ? undefined : Math.max(0, seconds);
+}
+
+/** An error status as a form reads it: the status, the reply's `message`, and any wait it asks. */
+export function refusal(response: Response, text: string): Outcome {
+  const retryAfter = retryAfterOf(response);
+  const outcome: Outcome = { statusCode: response.status, message: messageOf(text) };
+  return retryAfter === undefined ? outcome : { ...outcome, retryAfter };
+}
+
 /**
  * A save, as `request`, except that an error status yields that status as `statusCode` with the
  * reply's `message`, so the form can say why it was refused.
@@ -111,8 +126,7 @@ export async function requestSave(
   body: object,
 ): Promise<Outcome | undefined> {
   const { response, body: reply, text } = await send<Outcome>(method, BASE_URL + path, body);
-  if (response.ok) return reply;
-  return { statusCode: response.status, message: messageOf(text) };
+  return response.ok ? reply : refusal(response, text);
 }
 
 /** As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. */

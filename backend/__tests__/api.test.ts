@@ -4,8 +4,9 @@ import { Platform } from 'react-native';
 import * as accounts from '../accounts';
 import * as others from '../api';
 import { BASE_URL, image_URL } from '../config';
+import * as ownAccount from '../ownAccount';
 
-const api = { ...accounts, ...others };
+const api = { ...accounts, ...others, ...ownAccount };
 
 type Call = {
   name: string;
@@ -239,6 +240,38 @@ const calls: Call[] = [
     body: { upTo: 'n1' },
     quiet: true,
   },
+  {
+    name: 'forgotPassword',
+    run: () => api.forgotPassword('asha@example.com'),
+    method: 'POST',
+    url: '/password/forgot',
+    body: { email: 'asha@example.com' },
+    save: true,
+  },
+  {
+    name: 'resetPassword',
+    run: () => api.resetPassword({ email: 'a@b.c', code: 'ABCD2345', newPassword: 'new-pass' }),
+    method: 'POST',
+    url: '/password/reset',
+    body: { email: 'a@b.c', code: 'ABCD2345', newPassword: 'new-pass' },
+    save: true,
+  },
+  {
+    name: 'changePassword',
+    run: () => api.changePassword({ currentPassword: 'old-pass', newPassword: 'new-pass' }),
+    method: 'POST',
+    url: '/account/password',
+    body: { currentPassword: 'old-pass', newPassword: 'new-pass' },
+    save: true,
+  },
+  {
+    name: 'deleteAccount',
+    run: () => api.deleteAccount({ email: 'a@b.c', password: 'pw' }),
+    method: 'POST',
+    url: '/account/delete',
+    body: { email: 'a@b.c', password: 'pw' },
+    save: true,
+  },
 ];
 
 const fetchMock = jest.fn();
@@ -324,6 +357,38 @@ test('getCategoryByRegion logs the region before asking', async () => {
   await api.getCategoryByRegion('nepal');
   expect(log.mock.calls[0][0]).toContain('nepal');
   expect(log.mock.invocationCallOrder[0]).toBeLessThan(fetchMock.mock.invocationCallOrder[0]);
+});
+
+describe('a refusal that asks to wait', () => {
+  const refuse = (retryAfter: string) =>
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ statusCode: 429, message: 'Too many attempts' }), {
+        status: 429,
+        headers: { 'Retry-After': retryAfter },
+      }),
+    );
+
+  test.each([
+    ['seconds', '90', 90],
+    ['a date', () => new Date(Date.now() + 120_000).toUTCString(), 120],
+    ['a date gone by', 'Thu, 01 Jan 2015 00:00:00 GMT', 0],
+    ['nonsense', 'soon', undefined],
+  ])('Retry-After as %s', async (_case, header, seconds) => {
+    refuse(typeof header === 'function' ? header() : header);
+    const reply = await api.forgotPassword('a@b.c');
+    expect(reply).toMatchObject({ statusCode: 429, message: 'Too many attempts' });
+    if (seconds === undefined) expect(reply).not.toHaveProperty('retryAfter');
+    else expect(reply?.retryAfter).toBeCloseTo(seconds, -1);
+  });
+
+  test('the hold on sign-ins yields its status, message and wait', async () => {
+    refuse('61');
+    await expect(api.loginUser({ email: 'a@b.c', password: 'pw' })).resolves.toEqual({
+      statusCode: 429,
+      message: 'Too many attempts',
+      retryAfter: 61,
+    });
+  });
 });
 
 // The phone keeps the token in its keystore and sends it as a bearer token; the web page keeps none
