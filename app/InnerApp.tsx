@@ -1,11 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { User } from '../backend/records';
 import { Login } from '../screens/accounts/Login';
+import { ACCOUNT_PAGES, linking } from './navigation/linking';
 import { createSignedOutNavigator } from './navigation/signedOutStack';
 import { prefetchAfterPaint } from './prefetch';
 import type { SignedOutParamList } from './routes';
@@ -13,8 +19,8 @@ import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
 
 // The signed-in navigation is fetched while the sign-in form is shown and loads once somebody is
-// signed in; the registration form loads only when it is opened, with its dropdown's bundle
-// alongside rather than after it.
+// signed in; the other signed-out screens load only when they are opened, the registration form
+// with its dropdown's bundle alongside rather than after it.
 const loadSignedIn = () => import('./navigation/DrawerNav');
 const DrawerNav = lazy(loadSignedIn);
 const Register = lazy(async () => {
@@ -24,6 +30,13 @@ const Register = lazy(async () => {
   ]);
   return { default: Register };
 });
+const loadAccountPages = () => import('../screens/accounts/accountPages');
+const ResetPassword = lazy(() =>
+  loadAccountPages().then((pages) => ({ default: pages.ResetPassword })),
+);
+const DeleteAccount = lazy(() =>
+  loadAccountPages().then((pages) => ({ default: pages.DeleteAccount })),
+);
 
 const SignedOut = createSignedOutNavigator<SignedOutParamList>();
 
@@ -53,14 +66,28 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);
   useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
+  // Somebody signed in at the address of a signed-out account page gets Profile, which holds the same.
+  const navigation = useNavigationContainerRef<SignedOutParamList>();
+  const [atAccountPage, setAtAccountPage] = useState(false);
+  const track = () => {
+    if (!isLoggedIn)
+      setAtAccountPage(ACCOUNT_PAGES.includes(navigation.getCurrentRoute()?.name ?? ''));
+  };
 
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
+    <NavigationContainer<SignedOutParamList>
+      ref={navigation}
+      linking={linking}
+      onReady={track}
+      onStateChange={track}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Quorvane' }}
+    >
       {/* Edge to edge: the status bar is translucent over the screen's own background. */}
       <StatusBar style={palette === lightTheme ? 'dark' : 'light'} />
       {isLoggedIn && user ? (
         <Suspense fallback={<Loading />}>
-          <DrawerNav user={user} />
+          <DrawerNav user={user} openProfile={atAccountPage} />
         </Suspense>
       ) : (
         <SignedOut.Navigator
@@ -70,6 +97,8 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
         >
           <SignedOut.Screen name="Login" component={Login} />
           <SignedOut.Screen name="Register" component={Register} />
+          <SignedOut.Screen name="Reset Password" component={ResetPassword} />
+          <SignedOut.Screen name="Delete Account" component={DeleteAccount} />
         </SignedOut.Navigator>
       )}
     </NavigationContainer>

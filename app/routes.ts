@@ -6,6 +6,8 @@ import type { Category, Package, Product, Purchase, User } from '../backend/reco
 export type SignedOutParamList = {
   Login: undefined;
   Register: undefined;
+  'Reset Password': { email?: string; code?: string };
+  'Delete Account': undefined;
 };
 
 /**

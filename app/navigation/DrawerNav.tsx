@@ -18,10 +18,11 @@ export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> |
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 /**
- * The signed-in view: the side drawer around the stack of the user's type. Only these screens
- * read the safe-area insets; the signed-out ones do without.
+ * The signed-in view: the side drawer around the stack of the user's type, opening on the tab bar
+ * or, with `openProfile`, on Profile above it. Only these screens read the safe-area insets; the
+ * signed-out ones do without.
  */
-export default function DrawerNav({ user }: { user: User }) {
+export default function DrawerNav({ user, openProfile }: { user: User; openProfile?: boolean }) {
   useEndedSession();
   useFreshAccount();
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
@@ -32,7 +33,12 @@ export default function DrawerNav({ user }: { user: User }) {
           drawerContent={(props) => <DrawerContent {...props} />}
           screenOptions={{ headerShown: false }}
         >
-          <Drawer.Screen name="Home" component={Stack} />
+          <Drawer.Screen
+            name="Home"
+            component={Stack}
+            // Profile on top of the tab bar, so that going back leads home.
+            initialParams={openProfile ? { screen: 'Profile', initial: false } : undefined}
+          />
         </Drawer.Navigator>
       </UnreadCountProvider>
     </SafeAreaProvider>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { loginUser, logoutUser } from '../../backend/accounts';
-import type { User } from '../../backend/records';
+import type { Outcome, User } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { USER_DETAILS_KEY, useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
@@ -21,6 +21,12 @@ async function remember(user: User) {
     await logoutUser();
     throw error;
   }
+}
+
+/** The hold on sign-ins, in whole minutes from its `Retry-After`. */
+function tooManyAttempts({ retryAfter, message }: Outcome): string {
+  if (retryAfter === undefined) return message || 'Login failed';
+  return `Too many attempts. Try again in ${Math.max(1, Math.ceil(retryAfter / 60))} min.`;
 }
 
 export function Login({ navigation }: Props) {
@@ -41,6 +47,7 @@ export function Login({ navigation }: Props) {
     try {
       const reply = await loginUser({ email, password });
       if (!reply) return fail('Invalid user credentials!');
+      if (reply.statusCode === 429) return fail(tooManyAttempts(reply));
       const user = reply.data?.user;
       if (!user || Object.keys(user).length === 0) return fail(reply.errors || 'Login failed');
       await remember(user);
@@ -77,7 +84,12 @@ export function Login({ navigation }: Props) {
         value={password}
         onChangeText={setPassword}
       />
-      <Pressable accessibilityRole="button" style={styles.forgot} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.forgot}
+        hitSlop={8}
+        onPress={() => navigation.navigate('Reset Password', email ? { email } : {})}
+      >
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
 
