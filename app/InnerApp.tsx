@@ -19,24 +19,21 @@ import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
 
 // The signed-in navigation is fetched while the sign-in form is shown and loads once somebody is
-// signed in; the other signed-out screens load only when they are opened, the registration form
-// with its dropdown's bundle alongside rather than after it.
+// signed in; the other signed-out forms come in one bundle when one of them is opened, the
+// registration form with its dropdown's bundle alongside rather than after it.
 const loadSignedIn = () => import('./navigation/DrawerNav');
 const DrawerNav = lazy(loadSignedIn);
-const Register = lazy(async () => {
-  const [{ Register }] = await Promise.all([
-    import('../screens/accounts/Register'),
-    import('./ui/dropDownPicker'),
-  ]);
-  return { default: Register };
-});
-const loadAccountPages = () => import('../screens/accounts/accountPages');
-const ResetPassword = lazy(() =>
-  loadAccountPages().then((pages) => ({ default: pages.ResetPassword })),
-);
-const DeleteAccount = lazy(() =>
-  loadAccountPages().then((pages) => ({ default: pages.DeleteAccount })),
-);
+const signedOutForm = (name: 'Register' | 'ResetPassword' | 'DeleteAccount') =>
+  lazy(async () => {
+    const [forms] = await Promise.all([
+      import('../screens/accounts/signedOutForms'),
+      name === 'Register' && import('./ui/dropDownPicker'),
+    ]);
+    return { default: forms[name] };
+  });
+const Register = signedOutForm('Register');
+const ResetPassword = signedOutForm('ResetPassword');
+const DeleteAccount = signedOutForm('DeleteAccount');
 
 const SignedOut = createSignedOutNavigator<SignedOutParamList>();
 

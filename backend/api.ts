@@ -7,6 +7,7 @@ import type {
   Order,
   Outcome,
   Package,
+  PasswordChange,
   Product,
   ProductUpdate,
   Purchase,
@@ -31,6 +32,13 @@ export const deleteUser = (userId: string) =>
   request<Outcome>('DELETE', `/delete-user/${segment(userId)}`);
 export const updateUser = (userId: string, fields: UserUpdate) =>
   requestSave('PATCH', `/update-user/${segment(userId)}`, fields);
+
+// The signed-in account's own: the server ends its other sessions, or, deleted, all of them.
+
+export const changePassword = (change: PasswordChange) =>
+  requestSave('POST', '/account/password', change);
+export const deleteAccount = (password: string) =>
+  requestSave('POST', '/account/delete', { password });
 
 // Catalogue
 

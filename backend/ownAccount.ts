@@ -1,15 +1,10 @@
-// The owner's own account: a forgotten password, a new password, and leaving for good.
-import type { Credentials, Outcome } from './records';
+// A forgotten password and deleting an account without a session: the signed-out account pages.
+import type { Credentials } from './records';
 import { requestSave } from './request';
 
 export interface PasswordReset {
   email: string;
   code: string;
-  newPassword: string;
-}
-
-export interface PasswordChange {
-  currentPassword: string;
   newPassword: string;
 }
 
@@ -19,10 +14,6 @@ export const forgotPassword = (email: string) => requestSave('POST', '/password/
 export const resetPassword = (reset: PasswordReset) =>
   requestSave('POST', '/password/reset', reset);
 
-export const changePassword = (change: PasswordChange) =>
-  requestSave('POST', '/account/password', change);
-
-/** Deletes the signed-in account with its password, or, signed out, the account of `email`. */
-export const deleteAccount = (
-  proof: { password: string } | Credentials,
-): Promise<Outcome | undefined> => requestSave('POST', '/account/delete', proof);
+/** Deletes the account of `email`, whose password proves it is the owner's. */
+export const deleteAccountOf = (credentials: Credentials) =>
+  requestSave('POST', '/account/delete', credentials);

@@ -101,19 +101,15 @@ function messageOf(text: string): string | undefined {
   }
 }
 
-/** Seconds that a refusal asks the caller to wait (`Retry-After`, in seconds or as a date). */
-function retryAfterOf(response: Response): number | undefined {
-  const value = response.headers.get('Retry-After')?.trim();
-  if (!value) return undefined;
-  const seconds = /^\d+$/.test(value) ? Number(value) : (Date.parse(value) - Date.now()) / 1000;
-  return Number.isNaN(seconds) ? undefined : Math.max(0, seconds);
-}
-
-/** An error status as a form reads it: the status, the reply's `message`, and any wait it asks. */
+/** An error status as a form reads it: the status, the reply's `message`, and the seconds of any
+ * `Retry-After`. */
 export function refusal(response: Response, text: string): Outcome {
-  const retryAfter = retryAfterOf(response);
-  const outcome: Outcome = { statusCode: response.status, message: messageOf(text) };
-  return retryAfter === undefined ? outcome : { ...outcome, retryAfter };
+  const wait = Number(response.headers.get('Retry-After') || NaN);
+  return {
+    statusCode: response.status,
+    message: messageOf(text),
+    ...(wait >= 0 && { retryAfter: wait }),
+  };
 }
 
 /**

@@ -5,10 +5,10 @@ import type { SignedOutParamList } from '../routes';
 
 /**
  * Addresses that open a screen: on the web the page's own path, on the phone a link to the
- * server's origin or to the app's scheme. `/reset-password` takes `email` and `code` from its query.
+ * server's origin. `/reset-password` takes `email` and `code` from its query.
  */
 export const linking: LinkingOptions<SignedOutParamList> = {
-  prefixes: [ORIGIN, 'quorvane://'],
+  prefixes: [ORIGIN],
   config: {
     screens: {
       Login: '',

@@ -1,5 +1,4 @@
 import type { Outcome } from '../../backend/records';
-import { describe } from './describe';
 
 const REFUSED = 'Could not save: please check the fields';
 
@@ -27,7 +26,7 @@ export async function attempt(
     const refused = refusalOf(reply);
     return refused ? { problem: refused } : { reply };
   } catch (error) {
-    console.log(`${failed}:`, describe(error));
+    console.log(`${failed}:`, String(error));
     return { problem: failed };
   }
 }

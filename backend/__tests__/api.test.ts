@@ -257,6 +257,14 @@ const calls: Call[] = [
     save: true,
   },
   {
+    name: 'deleteAccountOf',
+    run: () => api.deleteAccountOf({ email: 'a@b.c', password: 'pw' }),
+    method: 'POST',
+    url: '/account/delete',
+    body: { email: 'a@b.c', password: 'pw' },
+    save: true,
+  },
+  {
     name: 'changePassword',
     run: () => api.changePassword({ currentPassword: 'old-pass', newPassword: 'new-pass' }),
     method: 'POST',
@@ -266,10 +274,10 @@ const calls: Call[] = [
   },
   {
     name: 'deleteAccount',
-    run: () => api.deleteAccount({ email: 'a@b.c', password: 'pw' }),
+    run: () => api.deleteAccount('pw'),
     method: 'POST',
     url: '/account/delete',
-    body: { email: 'a@b.c', password: 'pw' },
+    body: { password: 'pw' },
     save: true,
   },
 ];

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useToast } from '../../app/ToastNotification';
 import { attempt } from '../../app/ui/refusal';
 import { useBusy } from '../../app/ui/useBusy';
-import { changePassword } from '../../backend/ownAccount';
+import { changePassword } from '../../backend/api';
 import { ProfileButton, ProfileInput } from './ProfileParts';
 
 const EMPTY = { currentPassword: '', newPassword: '', confirmPassword: '' };

@@ -1,16 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { attempt } from '../../app/ui/refusal';
 import { useBusy } from '../../app/ui/useBusy';
-import { deleteAccount } from '../../backend/ownAccount';
+import { deleteAccountOf } from '../../backend/ownAccount';
 import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
-import { ErasureFacts } from './ErasureFacts';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'Delete Account'>;
+
+const FACTS = [
+  'Deleted for good: your name, e-mail address, phone, address and the rest of your profile, your pictures, your sign-ins and your notifications.',
+  "Kept for the company's books, with nobody's name on them: your orders and package requests.",
+  'Your promo code stops working; people who registered with it keep their accounts. Your e-mail address can register again.',
+];
 
 /** Deleting an account without the app: its e-mail and password are the proof. */
 export function DeleteAccount({ navigation }: Props) {
@@ -22,7 +27,7 @@ export function DeleteAccount({ navigation }: Props) {
   const submit = () =>
     run(async () => {
       const result = await attempt(
-        () => deleteAccount({ email, password }),
+        () => deleteAccountOf({ email, password }),
         'Failed to delete account',
       );
       if ('problem' in result) return toast.show(result.problem, { type: 'danger' });
@@ -37,7 +42,11 @@ export function DeleteAccount({ navigation }: Props) {
         Delete Account
       </Text>
       <Text style={authStyles.subtitle}>Your Quorvane account, for good.</Text>
-      <ErasureFacts color="white" />
+      {FACTS.map((fact) => (
+        <Text key={fact} style={styles.fact}>
+          {fact}
+        </Text>
+      ))}
       <AuthInput
         accessibilityLabel="Email"
         placeholder="Email"
@@ -66,3 +75,7 @@ export function DeleteAccount({ navigation }: Props) {
     </AuthScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  fact: { color: 'white', fontSize: 14, lineHeight: 20, marginBottom: 10 },
+});

@@ -6,8 +6,7 @@ import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { attempt } from '../../app/ui/refusal';
 import { forgetSession } from '../../app/useEndedSession';
-import { deleteAccount } from '../../backend/ownAccount';
-import { ErasureFacts } from './ErasureFacts';
+import { deleteAccount } from '../../backend/api';
 import { ProfileInput } from './ProfileParts';
 
 const picture = require('../../assets/images/dialog-delete.png');
@@ -30,7 +29,7 @@ export function DeleteAccountModal({
 
   const confirm = async () => {
     setProblem('');
-    const result = await attempt(() => deleteAccount({ password }), 'Failed to delete account');
+    const result = await attempt(() => deleteAccount(password), 'Failed to delete account');
     if ('problem' in result) return setProblem(result.problem);
     // The server has ended every session of the account; this one ends here as "Sign Out" does.
     await forgetSession();
@@ -52,7 +51,10 @@ export function DeleteAccountModal({
       picture={picture}
       question="Delete your account?"
     >
-      <ErasureFacts color="#333333" />
+      <Text style={styles.facts}>
+        Your profile, pictures, sign-ins and notifications go for good. Your orders and package
+        requests stay in the company&apos;s books with no name on them.
+      </Text>
       <ProfileInput
         placeholder="Password"
         secureTextEntry
@@ -70,5 +72,6 @@ export function DeleteAccountModal({
 }
 
 const styles = StyleSheet.create({
+  facts: { color: '#333333', fontSize: 14, lineHeight: 20, marginBottom: 14 },
   problem: { color: '#d32f2f', fontSize: 14, marginTop: 10, textAlign: 'center' },
 });

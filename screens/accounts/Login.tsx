@@ -23,11 +23,9 @@ async function remember(user: User) {
   }
 }
 
-/** The hold on sign-ins, in whole minutes from its `Retry-After`. */
-function tooManyAttempts({ retryAfter, message }: Outcome): string {
-  if (retryAfter === undefined) return message || 'Login failed';
-  return `Too many attempts. Try again in ${Math.max(1, Math.ceil(retryAfter / 60))} min.`;
-}
+/** The hold on sign-ins, in whole minutes from its `Retry-After` (a minute when it names none). */
+const tooManyAttempts = ({ retryAfter = 60 }: Outcome) =>
+  `Too many attempts. Try again in ${Math.max(1, Math.ceil(retryAfter / 60))} min.`;
 
 export function Login({ navigation }: Props) {
   const { login } = useSession();
