@@ -59,9 +59,6 @@ async function readStoredUser(): Promise<User | null> {
 export function InnerApp({ isLoggedIn, user, login }: Props) {
   const palette = usePalette();
   const navigationTheme = useMemo(() => navigationThemeOf(palette), [palette]);
-  useEffect(() => {
-    readStoredUser().then((stored) => stored && login(stored));
-  }, [login]);
   useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
   // Somebody signed in at the address of a signed-out account page gets Profile, which holds the same.
   const navigation = useNavigationContainerRef<SignedOutParamList>();
@@ -70,12 +67,17 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
     if (!isLoggedIn)
       setAtAccountPage(ACCOUNT_PAGES.includes(navigation.getCurrentRoute()?.name ?? ''));
   };
+  // The stored user is read once the signed-out stack stands on the page that its address opened.
+  const start = () => {
+    track();
+    readStoredUser().then((stored) => stored && login(stored));
+  };
 
   return (
     <NavigationContainer<SignedOutParamList>
       ref={navigation}
       linking={linking}
-      onReady={track}
+      onReady={start}
       onStateChange={track}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Quorvane' }}

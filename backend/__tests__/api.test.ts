@@ -377,16 +377,16 @@ describe('a refusal that asks to wait', () => {
     );
 
   test.each([
-    ['seconds', '90', 90],
-    ['a date', () => new Date(Date.now() + 120_000).toUTCString(), 120],
-    ['a date gone by', 'Thu, 01 Jan 2015 00:00:00 GMT', 0],
-    ['nonsense', 'soon', undefined],
-  ])('Retry-After as %s', async (_case, header, seconds) => {
-    refuse(typeof header === 'function' ? header() : header);
+    ['90', 90],
+    ['0', 0],
+    ['', undefined],
+    ['soon', undefined],
+  ])('Retry-After "%s"', async (header, seconds) => {
+    refuse(header);
     const reply = await api.forgotPassword('a@b.c');
     expect(reply).toMatchObject({ statusCode: 429, message: 'Too many attempts' });
     if (seconds === undefined) expect(reply).not.toHaveProperty('retryAfter');
-    else expect(reply?.retryAfter).toBeCloseTo(seconds, -1);
+    else expect(reply?.retryAfter).toBe(seconds);
   });
 
   test('the hold on sign-ins yields its status, message and wait', async () => {

@@ -70,7 +70,7 @@ export function DeleteAccount({ navigation }: Props) {
       <AuthFooter
         text="Keeping your account? "
         link="Sign in"
-        onPress={() => navigation.navigate('Login')}
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
       />
     </AuthScreen>
   );

@@ -43,7 +43,7 @@ export function ResetPassword({ navigation, route }: Props) {
       );
       if ('problem' in result) return danger(result.problem);
       toast.show('Your password was changed. Please sign in.', { type: 'success' });
-      navigation.navigate('Login');
+      navigation.navigate('Login', undefined, { pop: true });
     });
 
   return (
@@ -98,7 +98,7 @@ export function ResetPassword({ navigation, route }: Props) {
       <AuthFooter
         text="Remember your password? "
         link="Sign in"
-        onPress={() => navigation.navigate('Login')}
+        onPress={() => navigation.navigate('Login', undefined, { pop: true })}
       />
     </AuthScreen>
   );
