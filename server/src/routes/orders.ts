@@ -141,7 +141,7 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
       config: { access: 'user' },
       schema: {
         params: Type.Object({ userId: Id }),
-        response: { 200: Package(Nullable(User)) },
+        response: { 200: Package(User) },
       },
     },
     async (request) => {
@@ -156,13 +156,13 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
     '/packages/get-by-id/:id',
     {
       config: { access: 'user' },
-      schema: { params: IdParams, response: { 200: Package(Nullable(User)) } },
+      schema: { params: IdParams, response: { 200: Package(User) } },
     },
     async (request) => {
       const user = caller(request);
       const found = await findPackage(db, request.params.id);
       if (!found) throw notFound('Package');
-      if (!isAdmin(user) && found.userId?._id !== user._id) throw new HttpError(403, 'Not allowed');
+      if (!isAdmin(user) && found.userId._id !== user._id) throw new HttpError(403, 'Not allowed');
       return found;
     },
   );
@@ -212,7 +212,7 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
           status: Type.Optional(Status),
           ...PageQuery,
         }),
-        response: { 200: Wrapped(Type.Array(Purchase(Nullable(User)))) },
+        response: { 200: Wrapped(Type.Array(Purchase(User))) },
       },
     },
     async (request, reply) => {
