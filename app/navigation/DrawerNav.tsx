@@ -2,7 +2,11 @@
 import '../fontFaces';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import {
+  NavigationContainerRefContext,
+  type NavigatorScreenParams,
+} from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
@@ -25,6 +29,18 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 export default function DrawerNav({ user, openProfile }: { user: User; openProfile?: boolean }) {
   useEndedSession();
   useFreshAccount();
+  // Profile opens above the tab bar, as the drawer's entry opens it, once the stack stands.
+  const root = useContext(NavigationContainerRefContext);
+  useEffect(() => {
+    if (!openProfile || !root) return undefined;
+    const stop = root.addListener('state', () => {
+      if (!root.getRootState()?.routes[0]?.state) return;
+      stop();
+      // Named alone: the tab bar has a "Home" of its own, which would take a nested navigate.
+      root.navigate('Profile');
+    });
+    return stop;
+  }, [openProfile, root]);
   const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <SafeAreaProvider>
@@ -33,12 +49,7 @@ export default function DrawerNav({ user, openProfile }: { user: User; openProfi
           drawerContent={(props) => <DrawerContent {...props} />}
           screenOptions={{ headerShown: false }}
         >
-          <Drawer.Screen
-            name="Home"
-            component={Stack}
-            // Profile on top of the tab bar, so that going back leads home.
-            initialParams={openProfile ? { screen: 'Profile', initial: false } : undefined}
-          />
+          <Drawer.Screen name="Home" component={Stack} />
         </Drawer.Navigator>
       </UnreadCountProvider>
     </SafeAreaProvider>
