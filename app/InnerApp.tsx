@@ -1,17 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  DefaultTheme,
-  NavigationContainer,
-  useNavigationContainerRef,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { User } from '../backend/records';
 import { Login } from '../screens/accounts/Login';
-import { ACCOUNT_PAGES, linking } from './navigation/linking';
+import { signedOutLinking, usePageTitles } from './navigation/linking';
 import { createSignedOutNavigator } from './navigation/signedOutStack';
 import { prefetchAfterPaint } from './prefetch';
 import type { SignedOutParamList } from './routes';
@@ -59,48 +54,36 @@ async function readStoredUser(): Promise<User | null> {
 export function InnerApp({ isLoggedIn, user, login }: Props) {
   const palette = usePalette();
   const navigationTheme = useMemo(() => navigationThemeOf(palette), [palette]);
-  useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
-  // Somebody signed in at the address of a signed-out account page gets Profile, which holds the same.
-  const navigation = useNavigationContainerRef<SignedOutParamList>();
-  const [atAccountPage, setAtAccountPage] = useState(false);
-  const track = () => {
-    if (!isLoggedIn)
-      setAtAccountPage(ACCOUNT_PAGES.includes(navigation.getCurrentRoute()?.name ?? ''));
-  };
-  // The stored user is read once the signed-out stack stands on the page that its address opened.
-  const start = () => {
-    track();
+  const titles = usePageTitles();
+  useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
-  };
+  }, [login]);
+  useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
 
   return (
-    <NavigationContainer<SignedOutParamList>
-      ref={navigation}
-      linking={linking}
-      onReady={start}
-      onStateChange={track}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => 'Quorvane' }}
-    >
+    <>
       {/* Edge to edge: the status bar is translucent over the screen's own background. */}
       <StatusBar style={palette === lightTheme ? 'dark' : 'light'} />
+      {/* Signed in, the navigation container comes with the signed-in addresses. */}
       {isLoggedIn && user ? (
         <Suspense fallback={<Loading />}>
-          <DrawerNav user={user} openProfile={atAccountPage} />
+          <DrawerNav user={user} theme={navigationTheme} />
         </Suspense>
       ) : (
-        <SignedOut.Navigator
-          initialRouteName="Login"
-          screenOptions={{ headerShown: false }}
-          screenLayout={withLoading}
-        >
-          <SignedOut.Screen name="Login" component={Login} />
-          <SignedOut.Screen name="Register" component={Register} />
-          <SignedOut.Screen name="Reset Password" component={ResetPassword} />
-          <SignedOut.Screen name="Delete Account" component={DeleteAccount} />
-        </SignedOut.Navigator>
+        <NavigationContainer theme={navigationTheme} linking={signedOutLinking} {...titles}>
+          <SignedOut.Navigator
+            initialRouteName="Login"
+            screenOptions={{ headerShown: false }}
+            screenLayout={withLoading}
+          >
+            <SignedOut.Screen name="Login" component={Login} />
+            <SignedOut.Screen name="Register" component={Register} />
+            <SignedOut.Screen name="Reset Password" component={ResetPassword} />
+            <SignedOut.Screen name="Delete Account" component={DeleteAccount} />
+          </SignedOut.Navigator>
+        </NavigationContainer>
       )}
-    </NavigationContainer>
+    </>
   );
 }
 

@@ -3,11 +3,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ORIGIN } from '../backend/config';
 import type { User } from '../backend/records';
+import { signedOutLinking } from '../app/navigation/linking';
 import { Root } from '../app/Root';
 import { AuthContext } from '../app/session';
 import { ThemeProvider } from '../app/theme';
@@ -18,12 +17,9 @@ import { answerAccountReadOnce, type Answer } from './network';
 // may, so each file that uses these helpers loads it once before its tests.
 beforeAll(() => import('../app/navigation/DrawerNav'), 180_000);
 
-/**
- * Starts the app as a link to `path` on the server's origin opens it, and lets the screen that
- * the path names load.
- */
+/** Starts the app as a link to `path` opens it, and lets the screen that the path names load. */
 export async function openAt(path: string) {
-  jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(`${ORIGIN}${path}`);
+  jest.spyOn(signedOutLinking, 'getInitialURL').mockResolvedValueOnce(`quorvane:/${path}`);
   render(<Root />);
   await settle();
 }

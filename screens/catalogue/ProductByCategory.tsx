@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { buyService } from '../../backend/api';
 import { useCategoryServices } from '../../backend/useCategoryServices';
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import type { SignedInParamList } from '../../app/routes';
 import { useSession } from '../../app/session';
@@ -15,7 +16,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The services of one category, each with "Buy Now". */
 export function ProductByCategory() {
   const { categoryId } = useRoute<RouteProp<SignedInParamList, 'Services'>>().params ?? {};
-  const { services, loading } = useCategoryServices(categoryId);
+  const { services, loading, missing } = useCategoryServices(categoryId);
   const { user } = useSession();
   const toast = useToast();
   const open = useOpenRoute();
@@ -42,6 +43,7 @@ export function ProductByCategory() {
     // Any other status: the dialog stays for another try.
   };
 
+  if (missing) return <NotFoundScreen />;
   return (
     <>
       <ServiceList

@@ -1,16 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { User } from '../../../backend/records';
 import { openAt } from '../../../jest/app';
-import {
-  answerOnce,
-  failOnce,
-  fetchMock,
-  installFetch,
-  sentBody,
-  serve,
-} from '../../../jest/network';
+import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
 
 beforeEach(() => {
   installFetch();
@@ -70,18 +61,3 @@ test.each([
   expect(await screen.findByRole('button', { name: 'Delete my account' })).toBeEnabled();
   expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('wrong');
 });
-
-const user: User = { _id: 'u1', fullName: 'Asha Rao', user_type: 'User', region: 'india' };
-
-test.each(['/delete-account', '/reset-password?email=asha%40example.com&code=ABCD2345'])(
-  'signed in at %s: Profile, above the tab bar',
-  async (path) => {
-    serve((method, route) => (route === '/user-by-id/u1' ? [200, { data: user }] : undefined));
-    await AsyncStorage.setItem('userDetails', JSON.stringify(user));
-    await openAt(path);
-    expect(await screen.findByRole('button', { name: 'Delete Account' })).toBeOnTheScreen();
-    expect(screen.queryByText('Delete my account')).toBeNull();
-    // Under it, the tab bar with the main header, which going back leads to.
-    expect(screen.getByLabelText('Open menu', { includeHiddenElements: true })).toBeTruthy();
-  },
-);
