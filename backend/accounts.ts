@@ -1,22 +1,24 @@
 // Sign-in and registration: kept apart from the other calls, which load only once signed in.
 import type { Credentials, LoginReply, NewUser, Outcome } from './records';
 import { BASE_URL } from './config';
-import { refusal, request, requestQuietly, send } from './request';
+import { request, requestQuietly, send } from './request';
 import { clearToken, saveToken } from './sessionToken';
 
 export const registerUser = (user: NewUser) => request<Outcome>('POST', '/register', user);
 
 /**
  * Signs in; the session token is kept aside, so the reply's user is exactly the stored record. The
- * hold on sign-ins (429) yields its status, message and wait; other error statuses yield nothing.
+ * hold on sign-ins (429) yields its status and the seconds of its `Retry-After`.
  */
 export async function loginUser(credentials: Credentials): Promise<LoginReply | undefined> {
-  const {
-    response,
-    body: reply,
-    text,
-  } = await send<LoginReply>('POST', `${BASE_URL}/login`, credentials);
-  if (response.status === 429) return refusal(response, text);
+  const { response, body: reply } = await send<LoginReply>(
+    'POST',
+    `${BASE_URL}/login`,
+    credentials,
+  );
+  if (response.status === 429) {
+    return { statusCode: 429, retryAfter: Number(response.headers.get('Retry-After')) };
+  }
   const token = reply?.data?.token;
   if (!reply?.data || typeof token !== 'string') return reply;
   await saveToken(token);

@@ -163,8 +163,6 @@ export interface Order {
 export interface Outcome {
   statusCode?: number;
   message?: string;
-  /** Seconds to wait before trying again, from a refusal's `Retry-After` header. */
-  retryAfter?: number;
 }
 
 /** Reply of the reading operations that wrap their result. */
@@ -175,6 +173,8 @@ export interface Wrapped<T> {
 export interface LoginReply extends Outcome {
   data?: { user?: User | null; token?: string } | null;
   errors?: string;
+  /** Seconds of the hold on sign-ins, from its `Retry-After` header. */
+  retryAfter?: number;
 }
 
 /** What `imageUpload` gives back: the whole reply, the body under `data`. */

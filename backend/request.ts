@@ -101,17 +101,6 @@ function messageOf(text: string): string | undefined {
   }
 }
 
-/** An error status as a form reads it: the status, the reply's `message`, and the seconds of any
- * `Retry-After`. */
-export function refusal(response: Response, text: string): Outcome {
-  const wait = Number(response.headers.get('Retry-After') || NaN);
-  return {
-    statusCode: response.status,
-    message: messageOf(text),
-    ...(wait >= 0 && { retryAfter: wait }),
-  };
-}
-
 /**
  * A save, as `request`, except that an error status yields that status as `statusCode` with the
  * reply's `message`, so the form can say why it was refused.
@@ -122,7 +111,8 @@ export async function requestSave(
   body: object,
 ): Promise<Outcome | undefined> {
   const { response, body: reply, text } = await send<Outcome>(method, BASE_URL + path, body);
-  return response.ok ? reply : refusal(response, text);
+  if (response.ok) return reply;
+  return { statusCode: response.status, message: messageOf(text) };
 }
 
 /** As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. */

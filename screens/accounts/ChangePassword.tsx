@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useToast } from '../../app/ToastNotification';
-import { attempt } from '../../app/ui/refusal';
+import { attempt } from './attempt';
 import { useBusy } from '../../app/ui/useBusy';
 import { changePassword } from '../../backend/api';
 import { ProfileButton, ProfileInput } from './ProfileParts';

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
-import { attempt } from '../../app/ui/refusal';
+import { attempt } from './attempt';
 import { useBusy } from '../../app/ui/useBusy';
 import { deleteAccountOf } from '../../backend/ownAccount';
 import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ConfirmDialog } from '../../app/ConfirmDialog';
 import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
-import { attempt } from '../../app/ui/refusal';
+import { attempt } from './attempt';
 import { forgetSession } from '../../app/useEndedSession';
 import { deleteAccount } from '../../backend/api';
 import { ProfileInput } from './ProfileParts';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { loginUser, logoutUser } from '../../backend/accounts';
-import type { Outcome, User } from '../../backend/records';
+import type { LoginReply, User } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { USER_DETAILS_KEY, useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
@@ -24,8 +24,8 @@ async function remember(user: User) {
 }
 
 /** The hold on sign-ins, in whole minutes from its `Retry-After` (a minute when it names none). */
-const tooManyAttempts = ({ retryAfter = 60 }: Outcome) =>
-  `Too many attempts. Try again in ${Math.max(1, Math.ceil(retryAfter / 60))} min.`;
+const tooManyAttempts = ({ retryAfter }: LoginReply) =>
+  `Too many attempts. Try again in ${Math.ceil(Number(retryAfter) / 60) || 1} min.`;
 
 export function Login({ navigation }: Props) {
   const { login } = useSession();
