@@ -8,7 +8,8 @@ export const registerUser = (user: NewUser) => request<Outcome>('POST', '/regist
 
 /**
  * Signs in; the session token is kept aside, so the reply's user is exactly the stored record. The
- * hold on sign-ins (429) yields its status and the seconds of its `Retry-After`.
+ * hold on sign-ins (429) reads as a reply whose `errors` say, from its `Retry-After`, how long it
+ * lasts in whole minutes (a minute when it names none).
  */
 export async function loginUser(credentials: Credentials): Promise<LoginReply | undefined> {
   const { response, body: reply } = await send<LoginReply>(
@@ -17,7 +18,8 @@ export async function loginUser(credentials: Credentials): Promise<LoginReply | 
     credentials,
   );
   if (response.status === 429) {
-    return { statusCode: 429, retryAfter: Number(response.headers.get('Retry-After')) };
+    const minutes = Math.ceil(Number(response.headers.get('Retry-After')) / 60) || 1;
+    return { statusCode: 429, errors: `Too many attempts. Try again in ${minutes} min.` };
   }
   const token = reply?.data?.token;
   if (!reply?.data || typeof token !== 'string') return reply;

@@ -18,7 +18,10 @@ import type {
   UserUpdate,
   Wrapped,
 } from './records';
-import { request, requestQuietly, requestSave, segment, send } from './request';
+import { request, requestQuietly, requestSave, send } from './request';
+
+/** A path segment that can never change which path is called. */
+const segment = (value: string): string => encodeURIComponent(value);
 
 export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
 export const countUsersByType = () =>

@@ -173,8 +173,6 @@ export interface Wrapped<T> {
 export interface LoginReply extends Outcome {
   data?: { user?: User | null; token?: string } | null;
   errors?: string;
-  /** Seconds of the hold on sign-ins, from its `Retry-After` header. */
-  retryAfter?: number;
 }
 
 /** What `imageUpload` gives back: the whole reply, the body under `data`. */

@@ -53,11 +53,10 @@ test('a forgotten password: a code by e-mail, a new password, and signing in wit
   const page = await system.browser.newPage({ viewport: { width: 412, height: 860 } });
   await page.goto(system.server.origin);
   await passIntro(page);
-  await field(page, 'Email').fill(account.email);
   await button(page, 'Forgot Password?').click();
 
   await shown(page.getByRole('heading', { name: 'Reset Password' })).waitFor();
-  assert.equal(await field(page, 'Email').inputValue(), account.email);
+  await field(page, 'Email').fill(account.email);
   await button(page, 'Send code').click();
   await field(page, 'Code').waitFor();
   await checkAccessibility(page, 'Reset Password');
@@ -67,7 +66,7 @@ test('a forgotten password: a code by e-mail, a new password, and signing in wit
   await field(page, 'Code').fill(code);
   await setNewPassword(page, 'the second password');
 
-  // Back on the sign-in form, which kept the e-mail typed.
+  // Back on the sign-in form.
   await signIn(page, account.email, 'the second password');
   await shown(page.getByRole('button', { name: 'Open menu' })).waitFor();
   assert.equal(await loginStatus(account), 401);

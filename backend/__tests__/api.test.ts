@@ -386,11 +386,12 @@ test('getCategoryByRegion logs the region before asking', async () => {
 });
 
 test.each([
-  ['61', 61],
-  ['', 0],
+  ['61', '2 min'],
+  ['900', '15 min'],
+  ['', '1 min'],
 ])(
-  'the hold on sign-ins yields its status and the seconds of Retry-After "%s"',
-  async (header, seconds) => {
+  'the hold on sign-ins for "%s" s reads as errors that say how long it lasts',
+  async (header, wait) => {
     fetchMock.mockResolvedValue(
       new Response(JSON.stringify({ statusCode: 429, message: 'Too many attempts' }), {
         status: 429,
@@ -399,7 +400,7 @@ test.each([
     );
     await expect(api.loginUser({ email: 'a@b.c', password: 'pw' })).resolves.toEqual({
       statusCode: 429,
-      retryAfter: seconds,
+      errors: `Too many attempts. Try again in ${wait}.`,
     });
   },
 );

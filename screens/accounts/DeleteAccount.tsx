@@ -5,7 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { attempt } from './attempt';
-import { useBusy } from '../../app/ui/useBusy';
 import { deleteAccountOf } from '../../backend/ownAccount';
 import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
 
@@ -22,19 +21,20 @@ export function DeleteAccount({ navigation }: Props) {
   const toast = useToast();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, run] = useBusy();
+  const [busy, setBusy] = useState(false);
 
-  const submit = () =>
-    run(async () => {
-      const result = await attempt(
-        () => deleteAccountOf({ email, password }),
-        'Failed to delete account',
-      );
-      if ('problem' in result) return toast.show(result.problem, { type: 'danger' });
-      setEmail('');
-      setPassword('');
-      toast.show('Your account was deleted', { type: 'success' });
-    });
+  const submit = async () => {
+    setBusy(true);
+    const result = await attempt(
+      () => deleteAccountOf({ email, password }),
+      'Failed to delete account',
+    );
+    setBusy(false);
+    if ('problem' in result) return toast.show(result.problem, { type: 'danger' });
+    setEmail('');
+    setPassword('');
+    toast.show('Your account was deleted', { type: 'success' });
+  };
 
   return (
     <AuthScreen>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { loginUser, logoutUser } from '../../backend/accounts';
-import type { LoginReply, User } from '../../backend/records';
+import type { User } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { USER_DETAILS_KEY, useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
@@ -22,10 +22,6 @@ async function remember(user: User) {
     throw error;
   }
 }
-
-/** The hold on sign-ins, in whole minutes from its `Retry-After` (a minute when it names none). */
-const tooManyAttempts = ({ retryAfter }: LoginReply) =>
-  `Too many attempts. Try again in ${Math.ceil(Number(retryAfter) / 60) || 1} min.`;
 
 export function Login({ navigation }: Props) {
   const { login } = useSession();
@@ -45,7 +41,6 @@ export function Login({ navigation }: Props) {
     try {
       const reply = await loginUser({ email, password });
       if (!reply) return fail('Invalid user credentials!');
-      if (reply.statusCode === 429) return fail(tooManyAttempts(reply));
       const user = reply.data?.user;
       if (!user || Object.keys(user).length === 0) return fail(reply.errors || 'Login failed');
       await remember(user);
@@ -86,7 +81,7 @@ export function Login({ navigation }: Props) {
         accessibilityRole="button"
         style={styles.forgot}
         hitSlop={8}
-        onPress={() => navigation.navigate('Reset Password', email ? { email } : {})}
+        onPress={() => navigation.navigate('Reset Password')}
       >
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>

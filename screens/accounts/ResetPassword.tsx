@@ -5,7 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { attempt } from './attempt';
-import { useBusy } from '../../app/ui/useBusy';
 import { forgotPassword, resetPassword } from '../../backend/ownAccount';
 import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
 
@@ -22,29 +21,31 @@ export function ResetPassword({ navigation, route }: Props) {
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [codeAsked, setCodeAsked] = useState(Boolean(route.params?.code));
-  const [sending, runSend] = useBusy();
-  const [setting, runSet] = useBusy();
+  // While busy the button reads "...", cannot be pressed, and the other waits too.
+  const [busy, setBusy] = useState<'send' | 'set'>();
   const danger = (text: string) => toast.show(text, { type: 'danger' });
 
-  const sendCode = () =>
-    runSend(async () => {
-      const result = await attempt(() => forgotPassword(email), 'Failed to send code');
-      if ('problem' in result) return danger(result.problem);
-      if (result.reply.message) toast.show(result.reply.message, { type: 'success' });
-      setCodeAsked(true);
-    });
+  const sendCode = async () => {
+    setBusy('send');
+    const result = await attempt(() => forgotPassword(email), 'Failed to send code');
+    setBusy(undefined);
+    if ('problem' in result) return danger(result.problem);
+    if (result.reply.message) toast.show(result.reply.message, { type: 'success' });
+    setCodeAsked(true);
+  };
 
-  const setPassword = () =>
-    runSet(async () => {
-      if (confirmPassword !== newPassword) return danger('Passwords do not match');
-      const result = await attempt(
-        () => resetPassword({ email, code, newPassword }),
-        'Failed to set password',
-      );
-      if ('problem' in result) return danger(result.problem);
-      toast.show('Your password was changed. Please sign in.', { type: 'success' });
-      navigation.navigate('Login', undefined, { pop: true });
-    });
+  const setPassword = async () => {
+    if (confirmPassword !== newPassword) return danger('Passwords do not match');
+    setBusy('set');
+    const result = await attempt(
+      () => resetPassword({ email, code, newPassword }),
+      'Failed to set password',
+    );
+    setBusy(undefined);
+    if ('problem' in result) return danger(result.problem);
+    toast.show('Your password was changed. Please sign in.', { type: 'success' });
+    navigation.navigate('Login', undefined, { pop: true });
+  };
 
   return (
     <AuthScreen>
@@ -59,7 +60,12 @@ export function ResetPassword({ navigation, route }: Props) {
         value={email}
         onChangeText={setEmail}
       />
-      <AuthButton label="Send code" busyLabel="Send code..." busy={sending} onPress={sendCode} />
+      <AuthButton
+        label="Send code"
+        busyLabel="Send code..."
+        busy={busy === 'send'}
+        onPress={sendCode}
+      />
 
       {codeAsked && (
         <>
@@ -90,7 +96,7 @@ export function ResetPassword({ navigation, route }: Props) {
           <AuthButton
             label="Set password"
             busyLabel="Set password..."
-            busy={setting}
+            busy={busy === 'set'}
             onPress={setPassword}
           />
         </>
