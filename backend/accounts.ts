@@ -1,10 +1,11 @@
 // Sign-in and registration: kept apart from the other calls, which load only once signed in.
 import type { Credentials, LoginReply, NewUser, Outcome } from './records';
 import { BASE_URL } from './config';
-import { request, requestQuietly, send } from './request';
+import { requestQuietly, requestSave, send } from './request';
 import { clearToken, saveToken } from './sessionToken';
 
-export const registerUser = (user: NewUser) => request<Outcome>('POST', '/register', user);
+/** Registers; a refusal comes back as its status and the server's message. */
+export const registerUser = (user: NewUser) => requestSave('POST', '/register', user);
 
 /**
  * Signs in; the session token is kept aside, so the reply's user is exactly the stored record. The

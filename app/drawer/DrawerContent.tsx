@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DrawerContentScrollView,
   useDrawerStatus,
@@ -9,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutUser } from '../../backend/accounts';
 import type { User } from '../../backend/records';
+import { clearStore } from '../accountStore';
 import { useSession } from '../session';
 import { usePalette, type Palette } from '../theme';
 import { DrawerItems } from './DrawerItems';
@@ -60,7 +60,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const signOut = async () => {
     navigation.closeDrawer();
     try {
-      await AsyncStorage.clear();
+      await clearStore();
     } catch (error) {
       console.log('Could not clear the store:', String(error));
       return;
@@ -72,7 +72,12 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View aria-hidden={closed} style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}>
+    <View
+      role="navigation"
+      aria-label="Menu"
+      aria-hidden={closed}
+      style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}
+    >
       <DrawerContentScrollView contentContainerStyle={{ paddingTop: insets.top }}>
         <UserCard user={user} palette={palette} />
         {DrawerItems(user?.user_type).map((entry) => (

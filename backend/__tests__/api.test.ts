@@ -76,6 +76,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/register',
     body: user,
+    save: true,
   },
   {
     name: 'loginUser',

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as SecureStore from 'expo-secure-store';
 
 import type { User } from '../../../backend/records';
-import { openDrawer, openSignedIn } from '../../../jest/app';
+import { goBack, openDrawer, openSignedIn } from '../../../jest/app';
 import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
 import { installPicker, PHOTO, pickOnce } from '../../../jest/picker';
 
@@ -257,4 +257,22 @@ describe('"Delete Account"', () => {
     expect(screen.queryByText('Delete your account?')).toBeNull();
     expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
   });
+});
+
+test('after a save the drawer shows the saved name and picture at once, and the device keeps them', async () => {
+  await openProfile(() => answerOnce(200, { data: record }));
+  const saved = { ...record, fullName: 'Asha R.', image: 'http://127.0.0.1/uploads/new.png' };
+  type('Name', 'Asha R.');
+  await update(() =>
+    answerOnce(200, { statusCode: 200, message: 'User updated successfully', data: saved }),
+  );
+  await goBack();
+  openDrawer();
+  expect(await screen.findByText('Hi, Asha R.', hidden)).toBeTruthy();
+  expect(
+    screen
+      .getAllByLabelText('Your picture', hidden)
+      .map((picture) => picture.props.source?.uri ?? picture.props.source),
+  ).toContain(saved.image);
+  expect(JSON.parse((await AsyncStorage.getItem('userDetails')) ?? 'null')).toEqual(saved);
 });
