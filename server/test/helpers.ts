@@ -67,8 +67,9 @@ export async function freshStorage(
 }
 
 // Test files run in parallel on one database. The migrator reads the catalogue of every
-// schema by name, so a schema dropped under it fails the read ("schema … does not exist").
-// Migrations hold this lock shared; dropping a schema holds it alone.
+// schema by name, so a schema dropped under it fails the read ("schema … does not exist"), and so
+// does a table that another schema's migration drops and makes anew ("column … does not exist").
+// Creating a schema holds this lock shared; migrating and dropping hold it alone.
 const CATALOG_LOCK = 4_711_001;
 
 export async function underCatalogLock<T>(
@@ -108,7 +109,7 @@ export const RELAXED: Partial<Limits> = {
 export function openStorageDatabase(storage: Storage, upTo?: string): Promise<Db> {
   const options = { ...storage.settings, schema: storage.schema, upTo };
   return storage.settings.databaseUrl
-    ? underCatalogLock(storage.settings.databaseUrl, 'shared', () => openDatabase(options))
+    ? underCatalogLock(storage.settings.databaseUrl, 'exclusive', () => openDatabase(options))
     : openDatabase(options);
 }
 

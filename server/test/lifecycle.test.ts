@@ -241,7 +241,7 @@ describe('a start before the database (postgres)', { skip: !process.env.DATABASE
             .filter((line) => line.includes('The database is not ready'));
         await until(() => tries().length >= 2);
         gate.open();
-        await underCatalogLock(storage.settings.databaseUrl!, 'shared', server.running);
+        await underCatalogLock(storage.settings.databaseUrl!, 'exclusive', server.running);
         assert.deepEqual(await get('/readyz'), {
           status: 200,
           body: { status: 'ready' },

@@ -123,10 +123,10 @@ export async function startServer(storage: Storage, options: StartOptions = {}):
     return exited;
   };
   try {
-    // Test files drop their PostgreSQL schemas under this lock; migrations read every schema.
+    // Its migrations read every schema: none is changed meanwhile (see underCatalogLock).
     if (options.early) await listening();
     else if (storage.settings.databaseUrl) {
-      await underCatalogLock(storage.settings.databaseUrl, 'shared', running);
+      await underCatalogLock(storage.settings.databaseUrl, 'exclusive', running);
     } else await running();
   } catch (error) {
     await stop();
