@@ -264,6 +264,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0010_figures': {
+    async up(db: Kysely<unknown>) {
+      // When a package was decided (unknown for those decided before), for the month's earnings;
+      // and the reads that count approved orders of a service, and sum approved packages.
+      await db.schema.alterTable('packages').addColumn('decidedAt', 'text').execute();
+      for (const [name, table, columns] of [
+        ['packages_status_decided', 'packages', ['status', 'decidedAt']],
+        ['purchases_product_status', 'purchases', ['productId', 'status']],
+      ] as const) {
+        await db.schema
+          .createIndex(name)
+          .on(table)
+          .columns([...columns])
+          .execute();
+      }
+    },
+  },
 };
 
 /**
