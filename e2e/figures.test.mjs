@@ -8,7 +8,9 @@ import {
   checkAccessibility,
   closeDrawer,
   openSignedIn,
+  orderService,
   registerAccount,
+  requestManagerPlan,
   shown,
   snap,
 } from './steps.mjs';
@@ -66,24 +68,8 @@ test('the figures follow the approvals: active services, Total Buy, the plan lin
   await closeDrawer(page);
 
   // An order and the Manager Plan, approved.
-  const order = await api.call('POST', '/api/v1/buy', {
-    productId: bought._id,
-    userId: api.user._id,
-    quantity: 1,
-  });
-  assert.equal(order.status, 200);
-  const requested = await api.call('POST', '/api/v1/packages/add', {
-    userId: api.user._id,
-    plan: '1 Year plan',
-    benefits: 'Offline training',
-    subscription: 'Manager Plan',
-    lifetime: false,
-    renewable: true,
-    workingArea: 50,
-    overseas: false,
-    region: 'india',
-    packagePlan: 'package-2',
-  });
+  assert.equal((await orderService(api, bought._id)).status, 200);
+  const requested = await requestManagerPlan(api);
   assert.equal(requested.status, 200);
   const [placed] = (await api.call('GET', `/api/v1/purchases/user/${api.user._id}`)).body.data;
   const plan = (await api.call('GET', `/api/v1/packages/get/${api.user._id}`)).body;

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { sql } from 'kysely';
 import { insertPackage } from '../src/db/packages.ts';
 import {
   addService,
@@ -13,6 +12,7 @@ import {
   signInAdmin,
   signUp,
   suiteServer,
+  undoMigrationsAfter,
 } from './helpers.ts';
 
 const MANAGER_PLAN = {
@@ -257,11 +257,7 @@ for (const kind of kinds) {
         const waiting = await insertPackage(first.db, { ...PACKAGE_1, userId: customer._id });
         const before = (await client(first.app, admin.token).get('/packages/get-all')).body;
         // Back to the database of the version before: no decision times, no indexes for them.
-        for (const index of ['packages_status_decided', 'purchases_product_status']) {
-          await sql.raw(`DROP INDEX ${index}`).execute(first.db);
-        }
-        await sql`ALTER TABLE packages DROP COLUMN "decidedAt"`.execute(first.db);
-        await sql`DELETE FROM kysely_migration WHERE name = '0010_figures'`.execute(first.db);
+        await undoMigrationsAfter(first.db, '0008_notifications');
         await first.close();
 
         const second = await openServer(storage);

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp, uploadsDirOf } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
@@ -102,6 +103,26 @@ export function openStorageDatabase(storage: Storage, upTo?: string): Promise<Db
   return storage.settings.databaseUrl
     ? underCatalogLock(storage.settings.databaseUrl, 'shared', () => openDatabase(options))
     : openDatabase(options);
+}
+
+// What each migration since the notifications adds, undone: tests of upgrades take a database
+// back to an earlier version (the migrator refuses a gap in the migrations run).
+const UNDO: Record<string, (db: Db) => Promise<void>> = {
+  '0010_figures': async (db) => {
+    for (const index of ['packages_status_decided', 'purchases_product_status']) {
+      await db.schema.dropIndex(index).execute();
+    }
+    await db.schema.alterTable('packages').dropColumn('decidedAt').execute();
+  },
+};
+
+/** Undoes the migrations after `last` (of those in UNDO), newest first, with their rows. */
+export async function undoMigrationsAfter(db: Db, last: string): Promise<void> {
+  for (const name of Object.keys(UNDO).sort().reverse()) {
+    if (name <= last) continue;
+    await UNDO[name](db);
+    await sql`DELETE FROM kysely_migration WHERE name = ${name}`.execute(db);
+  }
 }
 
 /** The server on that storage, with its administrator. */

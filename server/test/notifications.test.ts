@@ -14,6 +14,7 @@ import {
   type Suite,
   suiteServer,
   uniqueEmail,
+  undoMigrationsAfter,
   walk,
 } from './helpers.ts';
 
@@ -304,6 +305,7 @@ for (const kind of kinds) {
         const { productId } = await addService(before.app, admin.token);
         const buyer = await signUp(before.app, { fullName: 'Old Customer' });
         // The database as the version before notifications left it.
+        await undoMigrationsAfter(before.db, '0007_list_filters');
         await sql`DROP TABLE notifications`.execute(before.db);
         await sql`DELETE FROM kysely_migration WHERE name = '0008_notifications'`.execute(
           before.db,

@@ -9,6 +9,7 @@ import {
   openServer,
   signInAdmin,
   signUp,
+  undoMigrationsAfter,
 } from './helpers.ts';
 
 for (const kind of kinds) {
@@ -73,6 +74,7 @@ for (const kind of kinds) {
         const before = (await client(first.app, admin.token).get('/get-all-user')).body;
         // Back to the database of the version before: without the indexes, nor what the migration
         // after them adds (the migrator runs migrations in order), nor their migration rows.
+        await undoMigrationsAfter(first.db, '0006_account_sign_ins');
         for (const name of LIST_INDEXES) await sql.raw(`DROP INDEX ${name}`).execute(first.db);
         await sql`DROP TABLE notifications`.execute(first.db);
         await sql`

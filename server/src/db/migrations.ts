@@ -2,6 +2,14 @@ import { type Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kys
 import type { Database } from './schema.ts';
 
 // Kysely builds the same schema on SQLite and PostgreSQL; booleans are integers, times ISO text.
+
+/** Indexes by name, table and columns. */
+async function createIndexes(db: Kysely<unknown>, indexes: [string, string, string[]][]) {
+  for (const [name, table, columns] of indexes) {
+    await db.schema.createIndex(name).on(table).columns(columns).execute();
+  }
+}
+
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
@@ -127,17 +135,11 @@ const migrations: Record<string, Migration> = {
   '0003_list_order': {
     async up(db: Kysely<unknown>) {
       // Long lists are read in pages after the last row sent, in these orders.
-      for (const [name, table, columns] of [
+      await createIndexes(db, [
         ['purchases_date_id', 'purchases', ['purchaseDate', '_id']],
         ['users_created_id', 'users', ['created_at', '_id']],
         ['packages_created_id', 'packages', ['createdAt', '_id']],
-      ] as const) {
-        await db.schema
-          .createIndex(name)
-          .on(table)
-          .columns([...columns])
-          .execute();
-      }
+      ]);
       await db.schema.dropIndex('purchases_date').execute();
     },
   },
@@ -217,18 +219,12 @@ const migrations: Record<string, Migration> = {
   '0007_list_filters': {
     async up(db: Kysely<unknown>) {
       // A page of a filtered list reads its rows in order from one of these, after the last row sent.
-      for (const [name, table, columns] of [
+      await createIndexes(db, [
         ['packages_status_created_id', 'packages', ['status', 'createdAt', '_id']],
         ['purchases_status_date_id', 'purchases', ['status', 'purchaseDate', '_id']],
         ['users_type_created_id', 'users', ['user_type', 'created_at', '_id']],
         ['products_created_id', 'products', ['created_at', '_id']],
-      ] as const) {
-        await db.schema
-          .createIndex(name)
-          .on(table)
-          .columns([...columns])
-          .execute();
-      }
+      ]);
     },
   },
   '0008_notifications': {
@@ -269,16 +265,10 @@ const migrations: Record<string, Migration> = {
       // When a package was decided (unknown for those decided before), for the month's earnings;
       // and the reads that count approved orders of a service, and sum approved packages.
       await db.schema.alterTable('packages').addColumn('decidedAt', 'text').execute();
-      for (const [name, table, columns] of [
+      await createIndexes(db, [
         ['packages_status_decided', 'packages', ['status', 'decidedAt']],
         ['purchases_product_status', 'purchases', ['productId', 'status']],
-      ] as const) {
-        await db.schema
-          .createIndex(name)
-          .on(table)
-          .columns([...columns])
-          .execute();
-      }
+      ]);
     },
   },
 };
