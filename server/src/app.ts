@@ -16,9 +16,11 @@ import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { passwordRoutes } from './routes/passwords.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
+import { createMailer } from './mail/mailer.ts';
 import type { Settings } from './settings.ts';
 import { MAX_IMAGE_BYTES } from './uploads/images.ts';
 import { pictureStore } from './uploads/storage.ts';
@@ -60,17 +62,22 @@ export async function buildApp({ db, settings, limits, logger = false }: AppOpti
   await app.register(fastifyRateLimit, { global: false, store: attemptStore(db) });
   registerInputChecks(app);
 
+  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  const mail = createMailer(settings, app.log, allLimits);
+  app.addHook('onClose', () => mail.close());
   const context: Context = {
     db,
     settings,
-    limits: { ...DEFAULT_LIMITS, ...limits },
+    limits: allLimits,
     pictures: picturesOf(db, settings),
+    mail,
     publicOrigin: () => settings.publicOrigin ?? listeningOrigin(app, settings),
   };
 
   await app.register(
     async (api) => {
       accountRoutes(api, context);
+      passwordRoutes(api, context);
       userRoutes(api, context);
       catalogueRoutes(api, context);
       orderRoutes(api, context);

@@ -4,6 +4,7 @@ import { connectDatabase, type Db, openDatabase } from './db/database.ts';
 import { countUsers } from './db/users.ts';
 import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
+import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { runPrimary } from './cluster.ts';
 
@@ -35,6 +36,9 @@ async function serve(settings: Settings) {
     : { db: connectDatabase(settings), emptyDatabase: false };
   const app = await buildApp({ db, settings, logger: { level: 'warn' } });
   await app.listen({ port: settings.port, host: settings.host });
+  const notice = outboxNotice(settings);
+  // Said once, by the first of several processes.
+  if (notice && (alone || cluster.worker?.id === 1)) app.log.warn(notice);
   if (alone) {
     if (emptyDatabase)
       await seed(db, settings, settings.publicOrigin ?? listeningOrigin(app, settings));

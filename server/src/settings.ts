@@ -6,6 +6,7 @@ import type { PictureStoreKind } from './uploads/storage.ts';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@quorvane.app';
+export const DEFAULT_MAIL_FROM = 'Quorvane <no-reply@quorvane.app>';
 
 export interface Settings {
   port: number;
@@ -24,6 +25,11 @@ export interface Settings {
   workers?: number;
   /** Where pictures are kept; the database on PostgreSQL and the data folder on SQLite when absent. */
   pictureStore?: PictureStoreKind;
+  /** The relay mail is sent through, e.g. `smtps://user:pass@smtp.example.com:465`; when absent,
+   * messages are written to `dataDir/outbox/`. */
+  smtpUrl?: string;
+  /** The sender of the messages; DEFAULT_MAIL_FROM when absent. */
+  mailFrom?: string;
 }
 
 function workers(value: string | undefined): number {
@@ -47,6 +53,16 @@ function port(value: string | undefined): number {
   return n;
 }
 
+// Never repeated in the error: the address may hold the relay's password.
+function smtpUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const protocol = URL.parse(value)?.protocol;
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return value;
+}
+
 const orEmpty = (value: string | undefined) => (value ? value : undefined);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -61,5 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.join(repoRoot, 'dist'),
     workers: workers(env.WORKERS),
     pictureStore: pictureStoreKind(env.PICTURE_STORE),
+    smtpUrl: smtpUrl(env.SMTP_URL),
+    mailFrom: orEmpty(env.MAIL_FROM),
   };
 }

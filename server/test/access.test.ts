@@ -247,6 +247,40 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
     (w) => api('GET', `/purchases?userId=${w.people.admin._id}`),
     [401, 403, 403, 403, 200],
   ],
+  [
+    'POST /account/password',
+    () =>
+      api('POST', '/account/password', { currentPassword: 'wrong', newPassword: 'long enough' }),
+    [401, 403, 403, 403, 403],
+  ],
+  [
+    'POST /account/delete (signed in)',
+    () => api('POST', '/account/delete', { password: 'wrong' }),
+    [401, 403, 403, 403, 403],
+  ],
+  [
+    'POST /account/delete (e-mail and password)',
+    async (w) => {
+      const { email, password } = await signUp(w.server.app);
+      return api('POST', '/account/delete', { email, password });
+    },
+    [200, 200, 200, 200, 200],
+  ],
+  [
+    'POST /password/forgot',
+    (w) => api('POST', '/password/forgot', { email: w.people.owner.email }),
+    [202, 202, 202, 202, 202],
+  ],
+  [
+    'POST /password/reset',
+    (w) =>
+      api('POST', '/password/reset', {
+        email: w.people.owner.email,
+        code: 'ABCDEFGH',
+        newPassword: 'long enough',
+      }),
+    [400, 400, 400, 400, 400],
+  ],
   // Last: it ends the caller's session.
   ['POST /logout', () => api('POST', '/logout'), [401, 200, 200, 200, 200]],
 ];

@@ -6,13 +6,13 @@ import {
   client,
   freshStorage,
   kinds,
+  migrateBackTo,
   openServer,
   PACKAGE_1,
   type Person,
   signInAdmin,
   signUp,
   suiteServer,
-  undoMigrationsAfter,
 } from './helpers.ts';
 
 const MANAGER_PLAN = {
@@ -257,7 +257,7 @@ for (const kind of kinds) {
         const waiting = await insertPackage(first.db, { ...PACKAGE_1, userId: customer._id });
         const before = (await client(first.app, admin.token).get('/packages/get-all')).body;
         // Back to the database of the version before: no decision times, no indexes for them.
-        await undoMigrationsAfter(first.db, '0008_notifications');
+        await migrateBackTo(storage, first.db, '0009_password_resets');
         await first.close();
 
         const second = await openServer(storage);

@@ -48,6 +48,11 @@ for (const kind of kinds) {
           ...headers,
         },
       });
+    const deletion = (person: Person) => ({
+      method: 'POST' as const,
+      url: '/api/v1/account/delete',
+      body: { password: person.password },
+    });
     const stillSignedIn = async (person: Person) =>
       (await client(server.app, person.token).get(`/user-by-id/${person._id}`)).status;
 
@@ -66,6 +71,7 @@ for (const kind of kinds) {
         ['an opaque origin', logout, { origin: 'null', 'sec-fetch-site': 'cross-site' }],
         ['another port', logout, { origin: 'http://quorvane.test:8081' }],
         ['a picture from a sibling', upload, { ...upload.headers, origin: SIBLING }],
+        ['an account deletion from a sibling', deletion(person), { origin: SIBLING }],
       ];
       const pictures = await storedPictures(server, storage);
       for (const [what, request, headers] of cases) {
@@ -108,6 +114,14 @@ for (const kind of kinds) {
         { 'sec-fetch-site': 'same-origin' },
       );
       assert.equal(logout.status, 200);
+      assert.equal(await stillSignedIn(person), 401);
+    });
+
+    it('deletes the account from its own page by the cookie, and clears the cookie', async () => {
+      const person = await signUp(server.app);
+      const reply = await byCookie(person, deletion(person), { origin: OWN });
+      assert.equal(reply.status, 200);
+      assert.match(setCookie(reply).join('\n'), /^quorvane_session=;.*Expires=Thu, 01 Jan 1970/m);
       assert.equal(await stillSignedIn(person), 401);
     });
 

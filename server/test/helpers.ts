@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
-import { sql } from 'kysely';
 import pg from 'pg';
-import { buildApp, uploadsDirOf } from '../src/app.ts';
+import { type AppOptions, buildApp, uploadsDirOf } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrations.ts';
 import type { Limits, App } from '../src/http/context.ts';
+import { outboxOf } from '../src/mail/mailer.ts';
 import { ensureAdministrator } from '../src/seed/admin.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -95,6 +96,10 @@ export const RELAXED: Partial<Limits> = {
   loginPerEmail: 10_000,
   loginPerAccount: 10_000,
   registerPerAddress: 10_000,
+  forgotPerAddress: 10_000,
+  forgotPerEmail: 10_000,
+  resetPerAddress: 10_000,
+  resetPerEmail: 10_000,
 };
 
 /** The database of that storage, migrated up to `upTo` (the latest when absent). */
@@ -105,34 +110,35 @@ export function openStorageDatabase(storage: Storage, upTo?: string): Promise<Db
     : openDatabase(options);
 }
 
-// What each migration since the notifications adds, undone: tests of upgrades take a database
-// back to an earlier version (the migrator refuses a gap in the migrations run).
-const UNDO: Record<string, (db: Db) => Promise<void>> = {
-  '0010_figures': async (db) => {
-    for (const index of ['packages_status_decided', 'purchases_product_status']) {
-      await db.schema.dropIndex(index).execute();
-    }
-    await db.schema.alterTable('packages').dropColumn('decidedAt').execute();
-  },
-};
-
-/** Undoes the migrations after `last` (of those in UNDO), newest first, with their rows. */
-export async function undoMigrationsAfter(db: Db, last: string): Promise<void> {
-  for (const name of Object.keys(UNDO).sort().reverse()) {
-    if (name <= last) continue;
-    await UNDO[name](db);
-    await sql`DELETE FROM kysely_migration WHERE name = ${name}`.execute(db);
-  }
+/**
+ * Back to the database of an older version: the `down` of every migration after `name`, then
+ * `undo` (what older migrations without one added). Other test files' migrations read every
+ * schema's catalogue, so nothing is dropped while one runs.
+ */
+export function migrateBackTo(
+  storage: Storage,
+  db: Db,
+  name: string,
+  undo: () => Promise<void> = async () => {},
+): Promise<void> {
+  const run = async () => {
+    await migrateToLatest(db, storage.schema, name);
+    await undo();
+  };
+  return storage.settings.databaseUrl
+    ? underCatalogLock(storage.settings.databaseUrl, 'exclusive', run)
+    : run();
 }
 
 /** The server on that storage, with its administrator. */
 export async function openServer(
   storage: Storage,
   limits: Partial<Limits> = RELAXED,
+  logger?: AppOptions['logger'],
 ): Promise<Server> {
   const db = await openStorageDatabase(storage);
   await ensureAdministrator(db, storage.settings);
-  const app = await buildApp({ db, settings: storage.settings, limits });
+  const app = await buildApp({ db, settings: storage.settings, limits, logger });
   return {
     app,
     db,
@@ -420,3 +426,58 @@ export const storedQuantities = async (db: Db, userId: string) =>
 export const until = async (test: () => boolean) => {
   while (!test()) await delay(20);
 };
+
+export interface Mail {
+  to: string;
+  from: string;
+  subject: string;
+  text: string;
+}
+
+function quotedPrintable(text: string): string {
+  const soft = text.replace(/=\r?\n/g, '');
+  const bytes: number[] = [];
+  for (let i = 0; i < soft.length; i++) {
+    if (soft[i] === '=') {
+      bytes.push(parseInt(soft.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else bytes.push(soft.charCodeAt(i));
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/** A one-part text message as a relay receives it. */
+export function parseMail(raw: string): Mail {
+  const split = raw.search(/\r?\n\r?\n/);
+  const head = raw.slice(0, split);
+  const body = raw.slice(split).replace(/^\r?\n\r?\n/, '');
+  const header = (name: string) => new RegExp(`^${name}: (.*)$`, 'mi').exec(head)?.[1] ?? '';
+  const encoded = header('Content-Transfer-Encoding') === 'quoted-printable';
+  return {
+    to: header('To'),
+    from: header('From'),
+    subject: header('Subject'),
+    text: (encoded ? quotedPrintable(body) : body).replace(/\r\n/g, '\n'),
+  };
+}
+
+/** The messages in the outbox of that storage, oldest first. */
+async function outbox(storage: Storage): Promise<Mail[]> {
+  const dir = outboxOf(storage.settings);
+  const names = (await readdir(dir).catch(() => [])).filter((name) => name.endsWith('.eml'));
+  return Promise.all(
+    names.sort().map(async (name) => parseMail(await readFile(path.join(dir, name), 'utf8'))),
+  );
+}
+
+/** Waits (up to 10 s) for the outbox to hold `count` messages to that address with that subject. */
+export async function mailsTo(storage: Storage, to: string, subject: string, count = 1) {
+  for (const started = Date.now(); Date.now() - started < 10_000; await delay(20)) {
+    const found = (await outbox(storage)).filter((m) => m.to === to && m.subject === subject);
+    if (found.length >= count) return found;
+  }
+  assert.fail(`no ${count} message(s) "${subject}" to ${to} in the outbox`);
+}
+
+/** The code of a reset message. */
+export const codeIn = (mail: Mail) => /^Code: ([A-Z0-9]{8})$/m.exec(mail.text)?.[1] ?? '';

@@ -6,6 +6,7 @@ import {
   client,
   freshStorage,
   kinds,
+  migrateBackTo,
   openServer,
   PACKAGE_1,
   type Person,
@@ -14,7 +15,6 @@ import {
   type Suite,
   suiteServer,
   uniqueEmail,
-  undoMigrationsAfter,
   walk,
 } from './helpers.ts';
 
@@ -305,11 +305,12 @@ for (const kind of kinds) {
         const { productId } = await addService(before.app, admin.token);
         const buyer = await signUp(before.app, { fullName: 'Old Customer' });
         // The database as the version before notifications left it.
-        await undoMigrationsAfter(before.db, '0007_list_filters');
-        await sql`DROP TABLE notifications`.execute(before.db);
-        await sql`DELETE FROM kysely_migration WHERE name = '0008_notifications'`.execute(
-          before.db,
-        );
+        await migrateBackTo(storage, before.db, '0008_notifications', async () => {
+          await sql`DROP TABLE notifications`.execute(before.db);
+          await sql`DELETE FROM kysely_migration WHERE name = '0008_notifications'`.execute(
+            before.db,
+          );
+        });
         await before.close();
 
         const after = await openServer(storage);

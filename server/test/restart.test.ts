@@ -6,10 +6,10 @@ import {
   client,
   freshStorage,
   kinds,
+  migrateBackTo,
   openServer,
   signInAdmin,
   signUp,
-  undoMigrationsAfter,
 } from './helpers.ts';
 
 for (const kind of kinds) {
@@ -74,12 +74,13 @@ for (const kind of kinds) {
         const before = (await client(first.app, admin.token).get('/get-all-user')).body;
         // Back to the database of the version before: without the indexes, nor what the migration
         // after them adds (the migrator runs migrations in order), nor their migration rows.
-        await undoMigrationsAfter(first.db, '0006_account_sign_ins');
-        for (const name of LIST_INDEXES) await sql.raw(`DROP INDEX ${name}`).execute(first.db);
-        await sql`DROP TABLE notifications`.execute(first.db);
-        await sql`
-          DELETE FROM kysely_migration WHERE name IN ('0007_list_filters', '0008_notifications')
-        `.execute(first.db);
+        await migrateBackTo(storage, first.db, '0008_notifications', async () => {
+          for (const name of LIST_INDEXES) await sql.raw(`DROP INDEX ${name}`).execute(first.db);
+          await sql`DROP TABLE notifications`.execute(first.db);
+          await sql`
+            DELETE FROM kysely_migration WHERE name IN ('0007_list_filters', '0008_notifications')
+          `.execute(first.db);
+        });
         await first.close();
 
         const second = await openServer(storage);

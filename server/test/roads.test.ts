@@ -163,7 +163,7 @@ for (const kind of kinds) {
       const orphan = orders.find(
         (o: { productId: { _id: string } }) => o.productId?._id === productId,
       );
-      assert.equal(orphan.userId, null);
+      assert.deepEqual([orphan.userId.fullName, orphan.userId.email], ['Deleted customer', '']);
     });
 
     it('keeps categories apart by region and services when their category goes', async () => {

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import {
-  blockAccount,
+  blockEmail,
   blockedUntil,
   countFailure,
   isKnownAddress,
   rememberAddress,
 } from '../db/signIns.ts';
-import { HttpError } from '../http/errors.ts';
+import { tooManyAttempts } from '../http/errors.ts';
 
 const FIRST_DELAY_MS = 15_000;
 
@@ -16,25 +16,28 @@ const addressOf = (request: FastifyRequest) =>
   createHash('sha256').update(request.ip).digest('hex');
 
 /**
- * Slows guessing one account's password from many addresses: after `max` failures in a window,
- * sign-ins from addresses that never signed in to it wait, longer with each further failure
- * (15 s, doubling, at most the window). Addresses the owner signed in from are never held back.
+ * Slows guessing one account's password from many addresses: after `max` failures on an e-mail in
+ * a window, sign-ins with it from addresses that never signed in to its account wait, longer with
+ * each further failure (15 s, doubling, at most the window). Addresses the owner signed in from
+ * are never held back. Failures count per e-mail as typed, whether or not an account uses it, so
+ * an unknown e-mail is held back exactly as a known one.
  */
 export function accountLimit(db: Db, max: number, windowMs: number) {
   return {
-    async check(request: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
+    /** Refuses (429) while the e-mail is held back, unless the address signed in to `userId`. */
+    async check(request: FastifyRequest, email: string, userId?: string): Promise<void> {
       const at = Date.now();
-      const until = await blockedUntil(db, userId, at);
-      if (until === undefined || (await isKnownAddress(db, userId, addressOf(request)))) return;
-      reply.header('Retry-After', String(Math.ceil((until - at) / 1000)));
-      throw new HttpError(429, 'Too many attempts, please try again later');
+      const until = await blockedUntil(db, email, at);
+      if (until === undefined) return;
+      if (userId && (await isKnownAddress(db, userId, addressOf(request)))) return;
+      throw tooManyAttempts(until - at);
     },
-    async failed(userId: string): Promise<void> {
+    async failed(email: string): Promise<void> {
       const at = Date.now();
-      const failures = await countFailure(db, userId, windowMs, at);
+      const failures = await countFailure(db, email, windowMs, at);
       if (failures < max) return;
       const delay = Math.min(windowMs, FIRST_DELAY_MS * 2 ** (failures - max));
-      await blockAccount(db, userId, at + delay);
+      await blockEmail(db, email, at + delay);
     },
     succeeded: (request: FastifyRequest, userId: string) =>
       rememberAddress(db, userId, addressOf(request)),

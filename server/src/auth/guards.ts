@@ -11,8 +11,11 @@ import {
   setSessionCookie,
 } from './sessions.ts';
 
-/** Who may call a route: anyone, any signed-in user, or the administrator. */
-export type Access = 'public' | 'user' | 'admin';
+/**
+ * Who may call a route: anyone, any signed-in user, or the administrator; `optional`: anyone, and
+ * the session is read when the request carries a live one.
+ */
+export type Access = 'public' | 'optional' | 'user' | 'admin';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,7 +52,7 @@ export function registerGuards(app: FastifyInstance, db: Db, settings: Settings)
   app.decorateRequest('sessionToken', undefined);
   app.decorateRequest('catalogueVersion', undefined);
   const guard =
-    (admin: boolean): onRequestAsyncHookHandler =>
+    (access: 'optional' | 'user' | 'admin'): onRequestAsyncHookHandler =>
     async (request, reply) => {
       const credentials = requestCredentials(request, secureOrigin);
       if (credentials === 'tossed') {
@@ -63,22 +66,25 @@ export function registerGuards(app: FastifyInstance, db: Db, settings: Settings)
         }
       }
       const session = credentials ? await sessionUser(db, credentials.token) : undefined;
-      if (!credentials || !session) throw new HttpError(401, 'Sign in first');
+      if (!credentials || !session) {
+        if (access === 'optional') return;
+        throw new HttpError(401, 'Sign in first');
+      }
       const { user, renewed, catalogueVersion } = session;
       if (renewed && credentials.byCookie) {
         setSessionCookie(request, reply, credentials.token, secureOrigin);
       }
       request.sessionToken = credentials.token;
-      if (admin && !isAdmin(user)) {
+      if (access === 'admin' && !isAdmin(user)) {
         throw new HttpError(403, 'Only the administrator may do this');
       }
       request.user = user;
       request.catalogueVersion = catalogueVersion;
     };
-  const guards = { user: guard(false), admin: guard(true) };
+  const guards = { optional: guard('optional'), user: guard('user'), admin: guard('admin') };
   app.addHook('onRoute', (route) => {
     const access = route.config?.access;
-    if (access !== 'user' && access !== 'admin') return;
+    if (access === undefined || access === 'public') return;
     route.onRequest = [guards[access], ...[route.onRequest ?? []].flat()];
   });
 }

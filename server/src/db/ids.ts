@@ -14,6 +14,9 @@ export function newReferralCode(): string {
   return code;
 }
 
+/** A password reset code has the same form. */
+export const newResetCode = newReferralCode;
+
 export const REFERRAL_CODE_PATTERN = '^[A-HJ-NP-Z2-9]{8}$';
 
 let lastTime = 0;

@@ -1,5 +1,21 @@
+import { createHash } from 'node:crypto';
 import { type Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kysely';
 import type { Database } from './schema.ts';
+
+/** Failed sign-ins counted per account (`user_id`) or per e-mail (`email_hash`). */
+async function createFailures(db: Kysely<unknown>, key: 'user_id' | 'email_hash') {
+  await db.schema
+    .createTable('account_failures')
+    .addColumn(key, 'text', (c) =>
+      key === 'user_id'
+        ? c.primaryKey().references('users._id').onDelete('cascade')
+        : c.primaryKey(),
+    )
+    .addColumn('failures', 'integer', (c) => c.notNull())
+    .addColumn('window_ends', 'bigint', (c) => c.notNull())
+    .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+    .execute();
+}
 
 // Kysely builds the same schema on SQLite and PostgreSQL; booleans are integers, times ISO text.
 
@@ -196,15 +212,7 @@ const migrations: Record<string, Migration> = {
   '0006_account_sign_ins': {
     async up(db: Kysely<unknown>) {
       // Failed sign-ins per account, and the addresses that signed in to it before.
-      await db.schema
-        .createTable('account_failures')
-        .addColumn('user_id', 'text', (c) =>
-          c.primaryKey().references('users._id').onDelete('cascade'),
-        )
-        .addColumn('failures', 'integer', (c) => c.notNull())
-        .addColumn('window_ends', 'bigint', (c) => c.notNull())
-        .addColumn('blocked_until', 'bigint', (c) => c.notNull())
-        .execute();
+      await createFailures(db, 'user_id');
       await db.schema
         .createTable('sign_in_addresses')
         .addColumn('user_id', 'text', (c) =>
@@ -260,6 +268,53 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_password_resets': {
+    async up(db: Kysely<unknown>) {
+      // Failed sign-ins are counted per e-mail as typed, whether or not an account uses it, so a
+      // hold tells nobody which e-mails have accounts. The counts so far move to their e-mails.
+      const trx = db as Kysely<Pick<Database, 'users' | 'account_failures'>>;
+      const counted = await sql<{
+        email_key: string;
+        failures: number;
+        window_ends: number;
+        blocked_until: number;
+      }>`
+        SELECT u.email_key, f.failures, f.window_ends, f.blocked_until
+        FROM account_failures f JOIN users u ON u._id = f.user_id
+      `.execute(db);
+      await db.schema.dropTable('account_failures').execute();
+      await createFailures(db, 'email_hash');
+      for (const { email_key, ...row } of counted.rows) {
+        await trx
+          .insertInto('account_failures')
+          .values({ email_hash: createHash('sha256').update(email_key).digest('hex'), ...row })
+          .execute();
+      }
+      // One live reset code per account, kept as a hash.
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users._id').onDelete('cascade'),
+        )
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull())
+        .execute();
+      // An erasure rewords what others were told of the erased account's records.
+      await db.schema
+        .createIndex('notifications_record')
+        .on('notifications')
+        .column('record_id')
+        .execute();
+    },
+    // Back to the counts per account, which start again empty.
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropIndex('notifications_record').execute();
+      await db.schema.dropTable('password_resets').execute();
+      await db.schema.dropTable('account_failures').execute();
+      await createFailures(db, 'user_id');
+    },
+  },
   '0010_figures': {
     async up(db: Kysely<unknown>) {
       // When a package was decided (unknown for those decided before), for the month's earnings;
@@ -269,6 +324,13 @@ const migrations: Record<string, Migration> = {
         ['packages_status_decided', 'packages', ['status', 'decidedAt']],
         ['purchases_product_status', 'purchases', ['productId', 'status']],
       ]);
+    },
+    // Decisions are no longer dated.
+    async down(db: Kysely<unknown>) {
+      for (const index of ['packages_status_decided', 'purchases_product_status']) {
+        await db.schema.dropIndex(index).execute();
+      }
+      await db.schema.alterTable('packages').dropColumn('decidedAt').execute();
     },
   },
 };

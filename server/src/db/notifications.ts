@@ -49,6 +49,13 @@ const orderOf = (db: Db, id: string) =>
 
 const serviceName = (name: string | null) => name ?? 'a service no longer offered';
 
+// What others are told of a person, by name.
+const packageRequestText = (subscription: string, name: string | null) =>
+  `New package request: ${subscription} from ${name}`;
+const orderText = (service: string | null, name: string | null) =>
+  `New order: ${serviceName(service)} from ${name}`;
+const recruitText = (name: string | null | undefined) => `${name} joined with your promo code`;
+
 async function noticeOf(db: Db, event: Event): Promise<Notice> {
   switch (event.kind) {
     case 'package_decision': {
@@ -71,7 +78,7 @@ async function noticeOf(db: Db, event: Event): Promise<Notice> {
       const found = await packageOf(db, event.packageId);
       return {
         to: await administrators(db),
-        text: `New package request: ${found.subscription} from ${found.fullName}`,
+        text: packageRequestText(found.subscription, found.fullName),
         recordId: event.packageId,
       };
     }
@@ -79,7 +86,7 @@ async function noticeOf(db: Db, event: Event): Promise<Notice> {
       const found = await orderOf(db, event.orderId);
       return {
         to: await administrators(db),
-        text: `New order: ${serviceName(found.service_name)} from ${found.fullName}`,
+        text: orderText(found.service_name, found.fullName),
         recordId: event.orderId,
       };
     }
@@ -92,7 +99,7 @@ async function noticeOf(db: Db, event: Event): Promise<Notice> {
         .executeTakeFirst();
       return {
         to: found ? [found._id] : [],
-        text: `${found?.fullName} joined with your promo code`,
+        text: recruitText(found?.fullName),
         recordId: event.userId,
       };
     }
@@ -120,6 +127,45 @@ export async function notify(trx: Db, event: Event): Promise<void> {
       })),
     )
     .execute();
+}
+
+/**
+ * Rewrites what others were told of this user's orders, package requests and registration, with
+ * `name` in place of theirs: one update per record, in the transaction that erases them.
+ */
+export async function rewordWithoutName(trx: Db, userId: string, name: string): Promise<void> {
+  const orders = await trx
+    .selectFrom('purchases')
+    .leftJoin('products', 'products._id', 'purchases.productId')
+    .select(['purchases._id', 'products.service_name'])
+    .where('purchases.userId', '=', userId)
+    .execute();
+  const packages = await trx
+    .selectFrom('packages')
+    .select(['_id', 'subscription'])
+    .where('userId', '=', userId)
+    .execute();
+  const reworded: [NotificationKind, string, string][] = [
+    ...orders.map((o): [NotificationKind, string, string] => [
+      'order',
+      o._id,
+      orderText(o.service_name, name),
+    ]),
+    ...packages.map((p): [NotificationKind, string, string] => [
+      'package_request',
+      p._id,
+      packageRequestText(p.subscription, name),
+    ]),
+    ['recruit', userId, recruitText(name)],
+  ];
+  for (const [kind, recordId, text] of reworded) {
+    await trx
+      .updateTable('notifications')
+      .set({ text })
+      .where('kind', '=', kind)
+      .where('record_id', '=', recordId)
+      .execute();
+  }
 }
 
 export interface NotificationRecord {

@@ -4,7 +4,13 @@ import type { Key } from '../http/paging.ts';
 import { notify } from './notifications.ts';
 import { beyond, decide, type DecisionOutcome, pagesOf } from './rows.ts';
 import type { PackagesTable, Status } from './schema.ts';
-import { findUser, promoteToAssociate, rewardReferrer, type UserRecord } from './users.ts';
+import {
+  DELETED_CUSTOMER,
+  findUser,
+  promoteToAssociate,
+  rewardReferrer,
+  type UserRecord,
+} from './users.ts';
 
 export interface PackageRecord<Owner = string | null> {
   _id: string;
@@ -32,9 +38,10 @@ export const packageRecord = ({ decidedAt: _, ...row }: PackagesTable): PackageR
   overseas: row.overseas === 1,
 });
 
-async function withOwner(db: Db, row: PackagesTable): Promise<PackageRecord<UserRecord | null>> {
+/** A request with its owner; an erased owner reads as DELETED_CUSTOMER. */
+async function withOwner(db: Db, row: PackagesTable): Promise<PackageRecord<UserRecord>> {
   const owner = row.userId ? await findUser(db, row.userId) : undefined;
-  return { ...packageRecord(row), userId: owner ?? null };
+  return { ...packageRecord(row), userId: owner ?? DELETED_CUSTOMER };
 }
 
 /**

@@ -5,7 +5,7 @@ import { notify } from './notifications.ts';
 import { beyond, byId, decide, type DecisionOutcome, pagesOf } from './rows.ts';
 import type { PurchasesTable, Status } from './schema.ts';
 import { findProducts, type ProductRecord } from './products.ts';
-import { findUsers, type UserRecord } from './users.ts';
+import { DELETED_CUSTOMER, findUsers, type UserRecord } from './users.ts';
 
 export interface PurchaseRecord<Buyer = string | null> {
   _id: string;
@@ -64,14 +64,17 @@ export function readPurchases(
 
 export const purchaseKey = (row: PurchasesTable): Key => [row.purchaseDate, row._id];
 
-/** Orders with their service and buyer. */
+/** Orders with their service and buyer; an erased buyer reads as DELETED_CUSTOMER. */
 export async function withBuyers(
   db: Db,
   rows: PurchasesTable[],
-): Promise<PurchaseRecord<UserRecord | null>[]> {
+): Promise<PurchaseRecord<UserRecord>[]> {
   const purchases = await withProducts(db, rows);
   const buyers = byId(await findUsers(db, distinct(purchases.map((p) => p.userId))));
-  return purchases.map((p) => ({ ...p, userId: (p.userId && buyers.get(p.userId)) || null }));
+  return purchases.map((p) => ({
+    ...p,
+    userId: (p.userId && buyers.get(p.userId)) || DELETED_CUSTOMER,
+  }));
 }
 
 /** Every order, newest first, with the service and the buyer: pages of `size` rows. */
@@ -79,7 +82,7 @@ export async function* purchasePages(
   db: Db,
   filter: PurchaseFilter,
   size: number,
-): AsyncGenerator<PurchaseRecord<UserRecord | null>[]> {
+): AsyncGenerator<PurchaseRecord<UserRecord>[]> {
   const read = (limit: number, after?: Key) => readPurchases(db, filter, limit, after);
   for await (const rows of pagesOf(read, purchaseKey, size)) yield withBuyers(db, rows);
 }

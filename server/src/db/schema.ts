@@ -103,9 +103,13 @@ export interface AttemptsTable {
   window_ends: number;
 }
 
-/** Failed sign-ins on one account, counted in a window that starts with the first. */
+/**
+ * Failed sign-ins on one e-mail as typed, whether or not an account uses it, counted in a window
+ * that starts with the first.
+ */
 export interface AccountFailuresTable {
-  user_id: string;
+  /** SHA-256 of the e-mail's sign-in key, hex. */
+  email_hash: string;
   failures: number;
   /** Milliseconds since 1970. */
   window_ends: number;
@@ -119,6 +123,17 @@ export interface SignInAddressesTable {
   /** SHA-256 of the address, hex. */
   address: string;
   created_at: string;
+}
+
+/** The one live password reset code of an account. */
+export interface PasswordResetsTable {
+  user_id: string;
+  /** The code's argon2id hash. */
+  code_hash: string;
+  /** Milliseconds since 1970. */
+  expires_at: number;
+  /** Tries made with this code. */
+  tries: number;
 }
 
 export interface PicturesTable {
@@ -150,6 +165,7 @@ export interface Database {
   attempts: AttemptsTable;
   account_failures: AccountFailuresTable;
   sign_in_addresses: SignInAddressesTable;
+  password_resets: PasswordResetsTable;
   pictures: PicturesTable;
   catalogue_version: CatalogueVersionTable;
   users: UsersTable;

@@ -1,18 +1,31 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './database.ts';
 import { now } from './ids.ts';
+import { emailKey } from './users.ts';
 
-/** Counts one failed sign-in on the account; one statement, so every process's failures count. */
+/** Failures are kept under the e-mail's hash, as the attempts are. */
+const failuresOf = (email: string) => createHash('sha256').update(emailKey(email)).digest('hex');
+
+/**
+ * Counts one failed sign-in on the e-mail, whether or not an account uses it; one statement, so
+ * every process's failures count.
+ */
 export async function countFailure(
   db: Db,
-  userId: string,
+  email: string,
   windowMs: number,
   at: number,
 ): Promise<number> {
   const row = await db
     .insertInto('account_failures')
-    .values({ user_id: userId, failures: 1, window_ends: at + windowMs, blocked_until: 0 })
+    .values({
+      email_hash: failuresOf(email),
+      failures: 1,
+      window_ends: at + windowMs,
+      blocked_until: 0,
+    })
     .onConflict((conflict) =>
-      conflict.column('user_id').doUpdateSet((eb) => {
+      conflict.column('email_hash').doUpdateSet((eb) => {
         const over = eb('account_failures.window_ends', '<=', at);
         return {
           failures: eb
@@ -36,24 +49,28 @@ export async function countFailure(
 }
 
 /** Refuses sign-ins from new addresses until `until`, unless already refused for longer. */
-export async function blockAccount(db: Db, userId: string, until: number): Promise<void> {
+export async function blockEmail(db: Db, email: string, until: number): Promise<void> {
   await db
     .updateTable('account_failures')
     .set({ blocked_until: until })
-    .where('user_id', '=', userId)
+    .where('email_hash', '=', failuresOf(email))
     .where('blocked_until', '<', until)
     .execute();
 }
 
-/** Until when the account refuses sign-ins from new addresses; undefined when it does not. */
-export async function blockedUntil(db: Db, userId: string, at: number) {
+/** Until when the e-mail refuses sign-ins from new addresses; undefined when it does not. */
+export async function blockedUntil(db: Db, email: string, at: number) {
   const row = await db
     .selectFrom('account_failures')
     .select('blocked_until')
-    .where('user_id', '=', userId)
+    .where('email_hash', '=', failuresOf(email))
     .where('blocked_until', '>', at)
     .executeTakeFirst();
   return row && Number(row.blocked_until);
+}
+
+export async function forgetFailures(db: Db, email: string): Promise<void> {
+  await db.deleteFrom('account_failures').where('email_hash', '=', failuresOf(email)).execute();
 }
 
 export async function rememberAddress(db: Db, userId: string, address: string): Promise<void> {

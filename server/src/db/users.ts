@@ -2,7 +2,8 @@ import type { Db } from './database.ts';
 import { now } from './ids.ts';
 import type { Selectable } from 'kysely';
 import type { Key } from '../http/paging.ts';
-import { notify } from './notifications.ts';
+import { notify, rewordWithoutName } from './notifications.ts';
+import { forgetFailures } from './signIns.ts';
 import { beyond, contains, pagesOf, withoutNulls } from './rows.ts';
 import type { Region, UsersTable, UserType } from './schema.ts';
 
@@ -96,16 +97,42 @@ export async function findUsers(db: Db, ids: string[]): Promise<UserRecord[]> {
   return rows.map(withoutNulls);
 }
 
-/** The account and its password hash, for sign-in. */
-export async function findForLogin(db: Db, email: string) {
+async function withPasswordHash(db: Db, key: 'email_key' | '_id', value: string) {
   const row = await db
     .selectFrom('users')
     .select([...PUBLIC_COLUMNS, 'password_hash'])
-    .where('email_key', '=', emailKey(email))
+    .where(key, '=', value)
     .executeTakeFirst();
   if (!row) return undefined;
   const { password_hash, ...user } = row;
   return { passwordHash: password_hash, user: withoutNulls(user) };
+}
+
+/** The account of an e-mail and its password hash, for sign-in. */
+export const findForLogin = (db: Db, email: string) =>
+  withPasswordHash(db, 'email_key', emailKey(email));
+
+/** The account and its password hash. */
+export const findWithPassword = (db: Db, id: string) => withPasswordHash(db, '_id', id);
+
+/**
+ * Gives the account a new password and ends its sessions, all but the one of `keepTokenHash`. Run
+ * in a transaction: a password never changes without its sessions ending.
+ */
+export async function storePassword(
+  trx: Db,
+  id: string,
+  passwordHash: string,
+  keepTokenHash?: string,
+): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('_id', '=', id)
+    .execute();
+  let ending = trx.deleteFrom('sessions').where('user_id', '=', id);
+  if (keepTokenHash) ending = ending.where('token_hash', '!=', keepTokenHash);
+  await ending.execute();
 }
 
 export async function emailInUse(db: Db, email: string, exceptId?: string): Promise<boolean> {
@@ -207,15 +234,35 @@ export async function updateProfile(db: Db, id: string, changes: ProfileChanges)
   return result.numUpdatedRows > 0n;
 }
 
+/** Who an order or package request of an erased account reads as. */
+export const DELETED_CUSTOMER: UserRecord = {
+  _id: '',
+  fullName: 'Deleted customer',
+  email: '',
+  referral_code: '',
+  user_type: 'User',
+  points: 0,
+};
+
+/** What an erasure leaves to do outside the database: the message to send, the picture. */
+interface Erased {
+  email: string;
+  image: string | null;
+}
+
 /**
- * Deletes an account, unless it is the last "Super_Admin". The administrators' rows are written
- * first, which locks them (PostgreSQL) or the database (SQLite) until the end, so two deletions at
- * once cannot each count the other administrator as the one left.
+ * Erases an account, unless it is the last "Super_Admin": the row with every personal field, and
+ * with it (by its foreign keys) its sessions, notifications, sign-in addresses and reset code;
+ * its failed sign-ins; its name in what others were told. Its orders and package requests stay,
+ * tied to nobody. Its code registers nobody from now on; those who registered with it keep it.
+ * The administrators' rows are written first, which locks them (PostgreSQL) or the database
+ * (SQLite) until the end, so two deletions at once cannot each count the other administrator as
+ * the one left.
  */
-export async function deleteUser(
+export async function eraseUser(
   db: Db,
   id: string,
-): Promise<'deleted' | 'missing' | 'last-administrator'> {
+): Promise<Erased | 'missing' | 'last-administrator'> {
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
@@ -224,15 +271,17 @@ export async function deleteUser(
       .execute();
     const user = await trx
       .selectFrom('users')
-      .select('user_type')
+      .select(['user_type', 'email', 'image'])
       .where('_id', '=', id)
       .executeTakeFirst();
     if (!user) return 'missing';
     if (user.user_type === 'Super_Admin' && (await countUsers(trx, 'Super_Admin')) <= 1) {
       return 'last-administrator';
     }
+    await rewordWithoutName(trx, id, DELETED_CUSTOMER.fullName);
+    await forgetFailures(trx, user.email);
     await trx.deleteFrom('users').where('_id', '=', id).execute();
-    return 'deleted';
+    return { email: user.email, image: user.image };
   });
 }
 

@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
 import type { Db } from '../db/database.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { PictureStore } from '../uploads/storage.ts';
-import { HttpError } from './errors.ts';
+import { tooManyAttempts } from './errors.ts';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -22,10 +23,19 @@ export interface Limits {
   /** Failures on one account before sign-ins from new addresses wait. */
   loginPerAccount: number;
   registerPerAddress: number;
+  /** Reset codes asked for, and resets tried, per address and per e-mail. */
+  forgotPerAddress: number;
+  forgotPerEmail: number;
+  resetPerAddress: number;
+  resetPerEmail: number;
   /** Rows per page of a long list sent in pages. */
   listPage: number;
   /** Uploads one process takes in at once; more answer 503. */
   uploadBacklog: number;
+  /** Tries to send one message, the pause before the second (doubling), the deadline of each. */
+  mailTries: number;
+  mailPauseMs: number;
+  mailDeadlineMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -34,10 +44,18 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerEmail: 10,
   loginPerAccount: 10,
   registerPerAddress: 20,
+  forgotPerAddress: 20,
+  // A mailbox gets at most this many codes per window, however many addresses ask.
+  forgotPerEmail: 5,
+  resetPerAddress: 20,
+  resetPerEmail: 10,
   // Small enough that reading and writing one page never stalls other requests.
   listPage: 1000,
   // Waiting uploads sit in temporary files, so a long queue costs disk, not memory.
   uploadBacklog: 100,
+  mailTries: 4,
+  mailPauseMs: 5_000,
+  mailDeadlineMs: 20_000,
 };
 
 export interface Context {
@@ -45,27 +63,29 @@ export interface Context {
   settings: Settings;
   limits: Limits;
   pictures: PictureStore;
+  mail: Mailer;
   /** The origin in the addresses of stored pictures. */
   publicOrigin: () => string;
 }
 
-/** A pre-handler that refuses a request once its key has used up `max` attempts. */
+/**
+ * A pre-handler that counts an attempt under its key and refuses it (429, with Retry-After) once
+ * the key has used up `max` in the window.
+ */
 export function attemptLimit(
   app: App,
   name: string,
   max: number,
   windowMs: number,
-  key: (request: FastifyRequest) => string,
+  key: (request: FastifyRequest) => string | Promise<string>,
 ) {
   const check = app.createRateLimit({
     max,
     timeWindow: windowMs,
-    keyGenerator: (request) => `${name}:${key(request)}`,
+    keyGenerator: async (request) => `${name}:${await key(request)}`,
   });
   return async (request: FastifyRequest) => {
     const outcome = await check(request);
-    if (!outcome.isAllowed && outcome.isExceeded) {
-      throw new HttpError(429, 'Too many attempts, please try again later');
-    }
+    if (!outcome.isAllowed && outcome.isExceeded) throw tooManyAttempts(outcome.ttl);
   };
 }

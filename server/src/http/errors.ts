@@ -7,10 +7,17 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+/** A 429 that says when to try again. */
+export const tooManyAttempts = (waitMs: number) =>
+  new HttpError(429, 'Too many attempts, please try again later', {
+    'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
 
 export const notFound = (what: string) => new HttpError(404, `${what} not found`);
 
@@ -43,6 +50,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
     }
     const error = conflictOf(thrown) ?? thrown;
     const status = error.statusCode ?? 500;
+    if (error instanceof HttpError) reply.headers(error.headers);
     if (status >= 500) {
       request.log.error({ err: thrown }, 'request failed');
       return reply.status(500).send({ statusCode: 500, message: 'Internal server error' });

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { accountLimit } from '../auth/accountLimit.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { eraseAccount } from '../accounts/erase.ts';
+import { hashPassword } from '../auth/passwords.ts';
 import {
   clearSessionCookie,
   endSession,
@@ -8,24 +8,19 @@ import {
   setSessionCookie,
   startSession,
 } from '../auth/sessions.ts';
+import { passwordHolder, signInLimits } from '../auth/signInLimits.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { newId, newReferralCode } from '../db/ids.ts';
-import {
-  emailInUse,
-  emailKey,
-  findByReferralCode,
-  findForLogin,
-  registerUser,
-} from '../db/users.ts';
-import type { App, Context } from '../http/context.ts';
-import { attemptLimit } from '../http/context.ts';
+import { emailInUse, findByReferralCode, findForLogin, registerUser } from '../db/users.ts';
+import { type App, attemptLimit, type Context } from '../http/context.ts';
 import { HttpError } from '../http/errors.ts';
 import { Body, done, Nullable, Outcome, Text, User } from '../http/schemas.ts';
 import * as valid from './validate.ts';
 
 const REFUSED = { statusCode: 401, errors: 'Invalid email or password' } as const;
 
-export function accountRoutes(app: App, { db, settings, limits }: Context): void {
+export function accountRoutes(app: App, context: Context): void {
+  const { db, settings, limits } = context;
   const secureOrigin = isSecureOrigin(settings);
 
   app.post(
@@ -88,24 +83,14 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
     },
   );
 
-  const perAddress = attemptLimit(
-    app,
-    'login',
-    limits.loginPerAddress,
-    limits.windowMs,
-    (r) => r.ip,
-  );
-  const perEmail = attemptLimit(app, 'login-email', limits.loginPerEmail, limits.windowMs, (r) => {
-    const body = r.body as { email: string };
-    return `${r.ip}|${emailKey(body.email)}`;
-  });
-  const perAccount = accountLimit(db, limits.loginPerAccount, limits.windowMs);
+  const signIn = signInLimits(app, context);
+  const typedEmail = (request: { body: unknown }) => (request.body as { email: string }).email;
 
   app.post(
     '/login',
     {
       config: { access: 'public' },
-      preHandler: [perAddress, perEmail],
+      preHandler: [signIn.perAddress, signIn.perEmail(typedEmail)],
       schema: {
         body: Body({ email: Text(254), password: Text(256) }),
         response: {
@@ -120,16 +105,39 @@ export function accountRoutes(app: App, { db, settings, limits }: Context): void
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const found = await findForLogin(db, email);
-      if (found) await perAccount.check(request, reply, found.user._id);
-      if (!(await verifyPassword(found?.passwordHash, password)) || !found) {
-        if (found) await perAccount.failed(found.user._id);
-        return reply.status(401).send(REFUSED);
-      }
-      await perAccount.succeeded(request, found.user._id);
+      const found = await signIn.verify(request, email, await findForLogin(db, email), password);
+      if (!found) return reply.status(401).send(REFUSED);
+      await signIn.succeeded(request, found.user._id);
       const token = await startSession(db, found.user._id);
       setSessionCookie(request, reply, token, secureOrigin);
       return { statusCode: 200, message: 'Login successful', data: { user: found.user, token } };
+    },
+  );
+
+  // Signed in with the password, or signed out with the e-mail and password (the web page).
+  app.post(
+    '/account/delete',
+    {
+      config: { access: 'optional' },
+      preHandler: [
+        signIn.perAddress,
+        signIn.perEmail(async (r) => (await passwordHolder(db, r, typedEmail(r))).email),
+      ],
+      schema: {
+        body: Body({ email: Type.Optional(Text(254)), password: Text(256) }),
+        response: { 200: Outcome },
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const holder = await passwordHolder(db, request, email);
+      const account = await signIn.verify(request, holder.email, holder.found, password);
+      if (!account) {
+        throw new HttpError(403, email === undefined ? 'Wrong password' : REFUSED.errors);
+      }
+      await eraseAccount(context, account.user._id, request.log);
+      if (request.user?._id === account.user._id) clearSessionCookie(request, reply, secureOrigin);
+      return done('Your account was deleted');
     },
   );
 

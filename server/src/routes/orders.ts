@@ -152,7 +152,7 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
       config: { access: 'user' },
       schema: {
         params: Type.Object({ userId: Id }),
-        response: { 200: Package(Nullable(User)) },
+        response: { 200: Package(User) },
       },
     },
     async (request) => {
@@ -200,13 +200,13 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
     '/packages/get-by-id/:id',
     {
       config: { access: 'user' },
-      schema: { params: IdParams, response: { 200: Package(Nullable(User)) } },
+      schema: { params: IdParams, response: { 200: Package(User) } },
     },
     async (request) => {
       const user = caller(request);
       const found = await findPackage(db, request.params.id);
       if (!found) throw notFound('Package');
-      if (!isAdmin(user) && found.userId?._id !== user._id) throw new HttpError(403, 'Not allowed');
+      if (!isAdmin(user) && found.userId._id !== user._id) throw new HttpError(403, 'Not allowed');
       return found;
     },
   );
@@ -256,7 +256,7 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
           status: Type.Optional(Status),
           ...PageQuery,
         }),
-        response: { 200: Wrapped(Type.Array(Purchase(Nullable(User)))) },
+        response: { 200: Wrapped(Type.Array(Purchase(User))) },
       },
     },
     async (request, reply) => {

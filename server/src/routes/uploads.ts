@@ -16,7 +16,7 @@ import {
   smallCopy,
 } from '../uploads/images.ts';
 import { PictureQueue } from '../uploads/queue.ts';
-import { type PictureStore, storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
+import { copyName, type PictureStore, storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
 
 const ONE_PICTURE = 'The form needs exactly one file part, named "image"';
 // Limits of the form's shape; a picture that is too big stays a 413.
@@ -62,9 +62,6 @@ function copyWidth(query: unknown): CopyWidth | undefined {
   if (!width) throw new HttpError(400, `w must be one of ${COPY_WIDTHS.join(', ')}`);
   return width;
 }
-
-const copyName = (name: string, width: CopyWidth) =>
-  `${name.slice(0, name.lastIndexOf('.'))}-w${width}.webp`;
 
 /**
  * Sends the small copy, made on first request and kept beside its picture. A picture that cannot

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
+import { eraseAccount } from '../accounts/erase.ts';
 import { caller, isAdmin, selfOrAdmin } from '../auth/guards.ts';
 import {
   countByType,
-  deleteUser,
   emailInUse,
   findByReferralCode,
   findUser,
@@ -144,11 +144,7 @@ export function userRoutes(app: App, context: Context): void {
       schema: { params: IdParams, response: { 200: Outcome } },
     },
     async (request) => {
-      const outcome = await deleteUser(db, request.params.id);
-      if (outcome === 'missing') throw notFound('User');
-      if (outcome === 'last-administrator') {
-        throw new HttpError(409, 'The last administrator cannot be deleted');
-      }
+      await eraseAccount(context, request.params.id, request.log);
       return done('User deleted successfully');
     },
   );

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { now } from '../db/ids.ts';
+import { COPY_WIDTHS, type CopyWidth } from './images.ts';
 
 export const UPLOADS_PATH = '/uploads/';
 export type PictureStoreKind = 'folder' | 'database';
@@ -13,13 +14,21 @@ interface Store {
   /** Keeps a picture under a server-made name (with its extension), replacing one of that name. */
   save(name: string, data: Buffer): Promise<void>;
   load(name: string): Promise<Buffer | undefined>;
+  /** Deletes the pictures of these names; a name not stored is passed over. */
+  remove(names: string[]): Promise<void>;
 }
 
 /** The picture store, and how its pictures are sent under /uploads/. */
-export interface PictureStore extends Store {
+export interface PictureStore extends Omit<Store, 'remove'> {
   /** Sends the picture with long-lived caching headers; false when there is none. */
   send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean>;
+  /** Deletes a picture and its small copies. */
+  erase(name: string): Promise<void>;
 }
+
+/** The name of a picture's small copy, kept beside it. */
+export const copyName = (name: string, width: CopyWidth) =>
+  `${name.slice(0, name.lastIndexOf('.'))}-w${width}.webp`;
 
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
@@ -43,6 +52,9 @@ function folderStore(dir: string): Store {
         if (missing(error)) return undefined;
         throw error;
       }),
+    async remove(names) {
+      await Promise.all(names.map((name) => rm(file(name), { force: true })));
+    },
   };
 }
 
@@ -63,6 +75,9 @@ function databaseStore(db: Db): Store {
         .where('name', '=', name)
         .executeTakeFirst();
       return row && Buffer.from(row.data);
+    },
+    async remove(names) {
+      await db.deleteFrom('pictures').where('name', 'in', names).execute();
     },
   };
 }
@@ -104,6 +119,13 @@ class RecentPictures {
       this.#bytes -= old.length;
     }
   }
+
+  delete(name: string): void {
+    const data = this.#pictures.get(name);
+    if (!data) return;
+    this.#pictures.delete(name);
+    this.#bytes -= data.length;
+  }
 }
 
 const MAX_AGE_S = 30 * 24 * 60 * 60;
@@ -128,6 +150,11 @@ function sentFromMemory(store: Store, cacheBytes: number): PictureStore {
   return {
     save: (name, data) => store.save(name, data),
     load,
+    async erase(name) {
+      const names = [name, ...COPY_WIDTHS.map((width) => copyName(name, width))];
+      await store.remove(names);
+      for (const gone of names) recent.delete(gone);
+    },
     async send(request, reply, name) {
       const data = await load(name);
       if (!data) return false;
