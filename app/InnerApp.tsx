@@ -6,6 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { User } from '../backend/records';
 import { Login } from '../screens/accounts/Login';
+import { signedOutLinking, usePageTitles } from './navigation/linking';
 import { createSignedOutNavigator } from './navigation/signedOutStack';
 import { prefetchAfterPaint } from './prefetch';
 import type { SignedOutParamList } from './routes';
@@ -49,30 +50,34 @@ async function readStoredUser(): Promise<User | null> {
 export function InnerApp({ isLoggedIn, user, login }: Props) {
   const palette = usePalette();
   const navigationTheme = useMemo(() => navigationThemeOf(palette), [palette]);
+  const titles = usePageTitles();
   useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);
   useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
 
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Quorvane' }}>
+    <>
       {/* Edge to edge: the status bar is translucent over the screen's own background. */}
       <StatusBar style={palette === lightTheme ? 'dark' : 'light'} />
+      {/* Signed in, the navigation container comes with the signed-in addresses. */}
       {isLoggedIn && user ? (
         <Suspense fallback={<Loading />}>
-          <DrawerNav user={user} />
+          <DrawerNav user={user} theme={navigationTheme} />
         </Suspense>
       ) : (
-        <SignedOut.Navigator
-          initialRouteName="Login"
-          screenOptions={{ headerShown: false }}
-          screenLayout={withLoading}
-        >
-          <SignedOut.Screen name="Login" component={Login} />
-          <SignedOut.Screen name="Register" component={Register} />
-        </SignedOut.Navigator>
+        <NavigationContainer theme={navigationTheme} linking={signedOutLinking} {...titles}>
+          <SignedOut.Navigator
+            initialRouteName="Login"
+            screenOptions={{ headerShown: false }}
+            screenLayout={withLoading}
+          >
+            <SignedOut.Screen name="Login" component={Login} />
+            <SignedOut.Screen name="Register" component={Register} />
+          </SignedOut.Navigator>
+        </NavigationContainer>
       )}
-    </NavigationContainer>
+    </>
   );
 }
 

@@ -27,6 +27,7 @@ export const countUsersByType = () =>
   );
 export const getUser = (userId: string) =>
   request<Wrapped<User>>('GET', `/user-by-id/${segment(userId)}`);
+
 export const deleteUser = (userId: string) =>
   request<Outcome>('DELETE', `/delete-user/${segment(userId)}`);
 export const updateUser = (userId: string, fields: UserUpdate) =>
@@ -39,6 +40,8 @@ export const addCategory = (category: CategoryInput) =>
 export const updateCategory = (categoryId: string, category: CategoryInput) =>
   requestSave('PATCH', `/edit-category/${segment(categoryId)}`, category);
 export const getCategory = () => request<Wrapped<Category[]>>('GET', '/get-category');
+export const getCategoryById = (categoryId: string) =>
+  request<Wrapped<Category>>('GET', `/get-category/${segment(categoryId)}`);
 export function getCategoryByRegion(region: Region | string) {
   console.log(`Fetching categories for region: ${region}`);
   return request<Category[]>('GET', `/category/get-by-region/${segment(region)}`);
@@ -50,6 +53,8 @@ export const addProduct = (product: NewProduct) => requestSave('POST', '/add-pro
 export const updateProduct = (productId: string, product: ProductUpdate) =>
   requestSave('PATCH', `/edit-product/${segment(productId)}`, product);
 export const getProduts = () => request<Wrapped<Product[]>>('GET', '/get-product');
+export const getProductById = (productId: string) =>
+  request<Wrapped<Product>>('GET', `/get-product/${segment(productId)}`);
 export const countProducts = () =>
   request<Wrapped<{ total: number }>>('GET', '/get-product?count=all');
 export const deleteProduct = (productId: string) =>
@@ -82,6 +87,8 @@ export const getPurchesServices = (userId: string) =>
   requestQuietly<Wrapped<Purchase[]>>('GET', `/purchases?userId=${segment(userId)}`);
 export const getPurchesBuyUserServices = (userId: string) =>
   request<Wrapped<Purchase[]>>('GET', `/purchases/user/${segment(userId)}`);
+export const getPurchaseById = (purchaseId: string) =>
+  request<Wrapped<Purchase>>('GET', `/purchases/${segment(purchaseId)}`);
 export const countApprovedPurchases = (userId: string) =>
   request<Wrapped<{ total: number }>>('GET', `/purchases/user/${segment(userId)}?count=approved`);
 export const countApprovedByService = (categoryId: string) =>

@@ -19,15 +19,8 @@ import { Home } from '../../screens/catalogue/Home';
 import { Subscription } from '../../screens/packages/Subscription';
 import { ReferralCode } from '../../screens/referral/ReferralCode';
 import { SettingsScreen } from '../info/SettingsScreen';
+import type { TabParamList } from '../routes';
 import { usePalette, type Palette } from '../theme';
-
-type TabParamList = {
-  Home: undefined;
-  PLAN: undefined;
-  Plus: undefined;
-  Setting: undefined;
-  Settings: undefined;
-};
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -2,7 +2,15 @@
 import '../fontFaces';
 
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type DrawerNavigationState,
+  type NavigationAction,
+  type NavigatorScreenParams,
+  type Router,
+  type Theme,
+} from '@react-navigation/native';
+import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
@@ -11,24 +19,61 @@ import { UnreadCountProvider } from '../notifications/unread';
 import type { SignedInParamList } from '../routes';
 import { useEndedSession } from '../useEndedSession';
 import { useFreshAccount } from '../useFreshAccount';
+import { headerTitle, STACK_LINKING } from './addresses';
+import { usePageTitles } from './linking';
 import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+type DrawerState = DrawerNavigationState<DrawerParamList>;
+
 /**
- * The signed-in view: the side drawer around the stack of the user's type. Only these screens
- * read the safe-area insets; the signed-out ones do without.
+ * The open drawer takes the place of its one screen in the drawer's history rather than adding an
+ * entry to it, so that opening and closing it adds no entry to the browser's history.
  */
-export default function DrawerNav({ user }: { user: User }) {
+function keepHistoryLength(state: DrawerState): DrawerState {
+  const open = state.history.filter((entry) => entry.type === 'drawer');
+  if (open.length) return { ...state, history: open };
+  if (state.history.length) return state;
+  return { ...state, history: [{ type: 'route', key: state.routes[state.index].key }] };
+}
+
+const drawerRouter = <Action extends NavigationAction>(original: Router<DrawerState, Action>) => ({
+  getStateForAction(...args: Parameters<typeof original.getStateForAction>) {
+    const next = original.getStateForAction(...args);
+    return next?.stale === false ? keepHistoryLength(next) : next;
+  },
+  getStateForRouteFocus(state: DrawerState, key: string) {
+    return keepHistoryLength(original.getStateForRouteFocus(state, key));
+  },
+});
+
+/**
+ * The signed-in view: the side drawer around the stack of the user's type, in a navigation
+ * container of that stack's addresses. Only these screens read the safe-area insets; the
+ * signed-out ones do without.
+ */
+export default function DrawerNav({ user, theme }: { user: User; theme: Theme }) {
+  const stack = user.user_type === 'Super_Admin' ? 'administrator' : 'customer';
+  const titles = usePageTitles(headerTitle);
+  return (
+    // Each stack's container reads the address it opens on.
+    <NavigationContainer key={stack} theme={theme} linking={STACK_LINKING[stack]} {...titles}>
+      <SignedIn Stack={stack === 'administrator' ? AdminNav : StackNav} />
+    </NavigationContainer>
+  );
+}
+
+function SignedIn({ Stack }: { Stack: () => ReactElement }) {
   useEndedSession();
   useFreshAccount();
-  const Stack = user.user_type === 'Super_Admin' ? AdminNav : StackNav;
   return (
     <SafeAreaProvider>
       <UnreadCountProvider>
         <Drawer.Navigator
+          UNSTABLE_router={drawerRouter}
           drawerContent={(props) => <DrawerContent {...props} />}
           screenOptions={{ headerShown: false }}
         >

@@ -35,6 +35,7 @@ import type { SignedInParamList } from '../routes';
 import { usePalette } from '../theme';
 import { CustomBottomTabNavigator } from './CustomBottomTabNavigator';
 import { MainHeaderLeft, MainHeaderRight } from './MainHeader';
+import { NotFoundScreen } from './NotFoundScreen';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 
@@ -91,6 +92,7 @@ const subscriptionDetails: Route = {
   component: UserSubscriptionDetails,
 };
 const notifications: Route = { name: 'Notifications', component: Notifications };
+const notFound: Route = { name: 'Not Found', component: NotFoundScreen };
 const referral: Route = { name: 'Referral', component: ReferralCode };
 const profile: Route = { name: 'Profile', component: Profile };
 const myAssociates: Route = { name: 'My Associates', component: MyAssociates };
@@ -125,6 +127,7 @@ const customerRoutes: Route[] = [
   serviceDetails,
   subscription,
   notifications,
+  notFound,
 ];
 const adminRoutes: Route[] = [
   tabs,
@@ -153,6 +156,7 @@ const adminRoutes: Route[] = [
   subscriptionDetails,
   subscription,
   notifications,
+  notFound,
 ];
 
 function RouteStack({ routes }: { routes: Route[] }) {

@@ -97,6 +97,24 @@ const calls: Call[] = [
     url: '/get-product?count=all',
   },
   { name: 'getUser', run: () => api.getUser(odd), method: 'GET', url: `/user-by-id/${oddPath}` },
+  {
+    name: 'getCategoryById',
+    run: () => api.getCategoryById(odd),
+    method: 'GET',
+    url: `/get-category/${oddPath}`,
+  },
+  {
+    name: 'getProductById',
+    run: () => api.getProductById(odd),
+    method: 'GET',
+    url: `/get-product/${oddPath}`,
+  },
+  {
+    name: 'getPurchaseById',
+    run: () => api.getPurchaseById(odd),
+    method: 'GET',
+    url: `/purchases/${oddPath}`,
+  },
   { name: 'deleteUser', run: () => api.deleteUser('u1'), method: 'DELETE', url: '/delete-user/u1' },
   {
     name: 'updateUser',

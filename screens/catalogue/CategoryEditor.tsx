@@ -2,17 +2,21 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { addCategory, updateCategory } from '../../backend/api';
+import { readCategory } from '../../backend/readById';
 import type {
   CategoryInput,
   Category as CategoryRecord,
   Outcome,
   Region,
 } from '../../backend/records';
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';
 import { ChoiceField, REGION_CHOICES } from '../../app/ui/ChoiceField';
 import { EditorShell } from '../../app/ui/EditorShell';
 import { FormField } from '../../app/ui/FormField';
+import { Loader } from '../../app/ui/Loader';
 import { recordKey } from '../../app/ui/recordKey';
+import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import { CATALOGUE_PICTURE, usePicture } from '../../app/ui/usePicture';
 import { useSave } from '../../app/ui/useSave';
 
@@ -62,9 +66,12 @@ export function Category() {
   return <CategoryForm save={addCategory} failed="Failed to add category" />;
 }
 
-/** "Update Category": the category the list passed in, never fetched. */
+/** "Update Category": the category the list passed in, or read by the id of its address. */
 export function EditCategory() {
-  const record = useRoute<RouteProp<SignedInParamList, 'Update Category'>>().params.categoryId;
+  const opened = useRoute<RouteProp<SignedInParamList, 'Update Category'>>().params.categoryId;
+  const { record, missing } = useOpenedRecord(opened, readCategory);
+  if (missing) return <NotFoundScreen />;
+  if (!record) return <Loader color="#075eec" background="white" />;
   return (
     <CategoryForm
       key={recordKey(record)}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { buyService, countApprovedByService } from '../../backend/api';
 import { useCategoryServices } from '../../backend/useCategoryServices';
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import type { SignedInParamList } from '../../app/routes';
 import { useSession } from '../../app/session';
@@ -20,7 +21,7 @@ const NONE_BOUGHT = {};
 /** The services of one category, each with "Buy Now". */
 export function ProductByCategory() {
   const { categoryId } = useRoute<RouteProp<SignedInParamList, 'Services'>>().params ?? {};
-  const { services, loading } = useCategoryServices(categoryId);
+  const { services, loading, missing } = useCategoryServices(categoryId);
   // Each service's approved orders, read again on every focus.
   const bought = useFocusFigure(
     categoryId,
@@ -55,6 +56,7 @@ export function ProductByCategory() {
     // Any other status: the dialog stays for another try.
   };
 
+  if (missing) return <NotFoundScreen />;
   return (
     <>
       <ServiceList

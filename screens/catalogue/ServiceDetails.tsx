@@ -1,18 +1,23 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';
 import { usePalette } from '../../app/theme';
 import { Loader } from '../../app/ui/Loader';
+import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import { useTimedFlag } from '../../app/ui/useTimedFlag';
+import { readService } from '../../backend/readById';
 
 /** One service in full, from the record it was opened with; after a 2000 ms indicator. */
 export function ServiceDetails() {
   const palette = usePalette();
-  const service = useRoute<RouteProp<SignedInParamList, 'Details'>>().params?.detailsId ?? {};
+  const opened = useRoute<RouteProp<SignedInParamList, 'Details'>>().params?.detailsId;
+  const { record: service, missing } = useOpenedRecord(opened, readService);
   const loading = useTimedFlag(2000);
 
-  if (loading) return <Loader color="#075eec" background="white" />;
+  if (missing) return <NotFoundScreen />;
+  if (loading || !service) return <Loader color="#075eec" background="white" />;
 
   const text = { color: palette.text };
   return (

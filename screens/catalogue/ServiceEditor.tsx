@@ -3,13 +3,17 @@ import { useEffect, useState } from 'react';
 import type { ItemType } from 'react-native-dropdown-picker';
 
 import { addProduct, getCategory, updateProduct } from '../../backend/api';
+import { readService } from '../../backend/readById';
 import type { Outcome, Product, Region } from '../../backend/records';
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';
 import { ChoiceField, REGION_CHOICES } from '../../app/ui/ChoiceField';
 import { describe } from '../../app/ui/describe';
 import { EditorShell } from '../../app/ui/EditorShell';
 import { FormField } from '../../app/ui/FormField';
+import { Loader } from '../../app/ui/Loader';
 import { recordKey } from '../../app/ui/recordKey';
+import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import {
   CATALOGUE_PICTURE,
   SERVICE_EDIT_PICTURE,
@@ -179,9 +183,15 @@ export function AddServices() {
   );
 }
 
-/** "Update Service": the service the list passed in, sent back with the camel-case keys. */
+/**
+ * "Update Service": the service the list passed in, or read by the id of its address; sent back
+ * with the camel-case keys.
+ */
 export function EditService() {
-  const record = useRoute<RouteProp<SignedInParamList, 'Update Service'>>().params.serviceId;
+  const opened = useRoute<RouteProp<SignedInParamList, 'Update Service'>>().params.serviceId;
+  const { record, missing } = useOpenedRecord(opened, readService);
+  if (missing) return <NotFoundScreen />;
+  if (!record) return <Loader color="#075eec" background="white" />;
   return (
     <ServiceForm
       key={recordKey(record)}

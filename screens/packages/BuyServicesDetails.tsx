@@ -1,8 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
+import { Loader } from '../../app/ui/Loader';
+import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import { updateServices } from '../../backend/api';
+import { readOrder } from '../../backend/readById';
+import type { Purchase } from '../../backend/records';
 import {
   DecisionButtons,
   DetailLine,
@@ -14,7 +19,14 @@ import {
 
 /** One service order with its buyer, and the administrator's decision. */
 export function BuyServicesDetails() {
-  const { item } = useRoute<RouteProp<SignedInParamList, 'Buy Service Details'>>().params;
+  const opened = useRoute<RouteProp<SignedInParamList, 'Buy Service Details'>>().params.item;
+  const { record, missing } = useOpenedRecord(opened, readOrder);
+  if (missing) return <NotFoundScreen />;
+  if (!record) return <Loader color="#0069fe" background="white" />;
+  return <OrderDecision item={record} />;
+}
+
+function OrderDecision({ item }: { item: Purchase }) {
   const toast = useToast();
   const product = item.productId ?? {};
   const buyer = ownerOf(item);

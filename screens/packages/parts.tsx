@@ -190,10 +190,10 @@ export function PackageRow({
   );
 }
 
-/** Orders whose service still exists; nothing when the reply holds no list. */
 /** The package and order lists are not themed: they keep this screen colour in every theme. */
 export const LIST_BACKGROUND = '#eeeeee';
 
+/** Orders whose service still exists; nothing when the reply holds no list. */
 export const withService = (orders: unknown): Purchase[] =>
   Array.isArray(orders) ? (orders as Purchase[]).filter((order) => order.productId) : [];
 

@@ -1,16 +1,22 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { Image, StyleSheet } from 'react-native';
 
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';
 import { BAND_PICTURE, BandLayout } from '../../app/ui/BandLayout';
 import { LabelledLine } from '../../app/ui/LabelledLine';
+import { Loader } from '../../app/ui/Loader';
 import { pictureOrPortrait } from '../../app/ui/portrait';
+import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
+import { readAccount } from '../../backend/readById';
 
 type Route = RouteProp<SignedInParamList, 'Affiliate Details'>;
 
-/** One account as the administrator's list holds it; read-only. */
+/** One account as the administrator's list holds it, or read by the id of its address; read-only. */
 export function AffiliateDetails() {
-  const { item } = useRoute<Route>().params;
+  const { record: item, missing } = useOpenedRecord(useRoute<Route>().params.item, readAccount);
+  if (missing) return <NotFoundScreen />;
+  if (!item) return <Loader color="#0069fe" background="white" />;
   const lines: [string, unknown][] = [
     ['Name - ', item.fullName],
     ['User Name - ', item.username],

@@ -2,11 +2,15 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';
 import { LabelledLine } from '../../app/ui/LabelledLine';
+import { Loader } from '../../app/ui/Loader';
 import { pictureOrPortrait } from '../../app/ui/portrait';
+import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
 import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
 import { getPurchesBuyUserServices } from '../../backend/api';
+import { readAccount } from '../../backend/readById';
 import type { Purchase, User } from '../../backend/records';
 
 type Route = RouteProp<SignedInParamList, 'My Associates Detail'>;
@@ -57,9 +61,16 @@ function PurchaseCard({ purchase }: { purchase: Purchase }) {
   );
 }
 
-/** One associate's account and the services they bought. */
+/** One associate's account, as the list passed it or read by the id of its address. */
 export function MyAssociatDetail() {
-  const { item } = useRoute<Route>().params;
+  const { record, missing } = useOpenedRecord(useRoute<Route>().params.item, readAccount);
+  if (missing) return <NotFoundScreen />;
+  if (!record) return <Loader color="#0069fe" background="white" />;
+  return <AssociateDetail item={record} />;
+}
+
+/** The account's details and the services they bought. */
+function AssociateDetail({ item }: { item: User }) {
   const [purchases, setPurchases] = useState<Purchase[]>([]);
   const userId = item._id;
 

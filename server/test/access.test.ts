@@ -105,6 +105,16 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
     [401, 200, 200, 200, 200],
   ],
   ['GET /get-product', () => api('GET', '/get-product'), [401, 200, 200, 200, 200]],
+  [
+    'GET /get-product/:id',
+    (w) => api('GET', `/get-product/${w.productId}`),
+    [401, 200, 200, 200, 200],
+  ],
+  [
+    'GET /get-category/:id',
+    (w) => api('GET', `/get-category/${w.categoryId}`),
+    [401, 200, 200, 200, 200],
+  ],
   ['HEAD /get-product', () => api('HEAD', '/get-product'), [401, 200, 200, 200, 200]],
   [
     'POST /buy',
@@ -133,7 +143,7 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
   [
     'GET /user-by-id/:id',
     (w) => api('GET', `/user-by-id/${w.people.owner._id}`),
-    [401, 403, 200, 403, 200],
+    [401, 403, 200, 200, 200],
   ],
   [
     'PATCH /update-user/:id',
@@ -175,6 +185,11 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
     () =>
       api('GET', '/packages/earnings?from=2026-12-01T00:00:00.000Z&to=2027-01-01T00:00:00.000Z'),
     [401, 403, 403, 403, 200],
+  ],
+  [
+    'GET /purchases/:id',
+    async (w) => api('GET', `/purchases/${await fresh.purchase(w)}`),
+    [401, 403, 200, 200, 200],
   ],
   [
     'GET /get-referral/:code',

@@ -73,7 +73,9 @@ describe('pictures and the web app', () => {
   it('serves the web app, with index.html for app routes but not for API paths', async () => {
     const port = (server.app.server.address() as { port: number }).port;
     const get = (url: string) => fetch(`http://127.0.0.1:${port}${url}`);
-    for (const url of ['/', '/Register', '/some/deep/route']) {
+    // The app's addresses (see the README), and any other path: the page finds the screen.
+    const addresses = ['/', '/login', '/services/65a1b2c3d4e5f60718293a4b', '/admin/orders'];
+    for (const url of [...addresses, '/reset-password?email=a%40b.in&code=1', '/some/deep/route']) {
       const reply = await get(url);
       assert.deepEqual([url, reply.status, await reply.text()], [url, 200, PAGE]);
     }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { referrerCodeOf } from '../db/users.ts';
 import type { SessionUser } from '../db/sessions.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
@@ -99,6 +100,24 @@ export function caller(request: FastifyRequest): SessionUser {
 export function selfOrAdmin(request: FastifyRequest, userId: string): SessionUser {
   const user = caller(request);
   if (user._id !== userId && !isAdmin(user)) throw new HttpError(403, 'Not allowed');
+  return user;
+}
+
+/**
+ * The caller, when they are the given user, the administrator, or the account whose referral code
+ * that user registered with.
+ */
+export async function selfAdminOrReferrer(
+  db: Db,
+  request: FastifyRequest,
+  userId: string,
+): Promise<SessionUser> {
+  const user = caller(request);
+  const mayRead =
+    user._id === userId ||
+    isAdmin(user) ||
+    (await referrerCodeOf(db, userId)) === user.referral_code;
+  if (!mayRead) throw new HttpError(403, 'Not allowed');
   return user;
 }
 

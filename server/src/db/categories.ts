@@ -39,6 +39,15 @@ export async function listCategories(db: Db, region?: Region): Promise<CategoryR
   return rows.map(withoutNulls);
 }
 
+export async function findCategory(db: Db, id: string): Promise<CategoryRecord | undefined> {
+  const row = await db
+    .selectFrom('categories')
+    .select(COLUMNS)
+    .where('_id', '=', id)
+    .executeTakeFirst();
+  return row && withoutNulls(row);
+}
+
 export async function categoryExists(db: Db, id: string): Promise<boolean> {
   const row = await db
     .selectFrom('categories')

@@ -77,6 +77,15 @@ export async function withBuyers(
   }));
 }
 
+/** One order with its service and buyer. */
+export async function findPurchase(
+  db: Db,
+  id: string,
+): Promise<PurchaseRecord<UserRecord | null> | undefined> {
+  const rows = await db.selectFrom('purchases').selectAll().where('_id', '=', id).execute();
+  return (await withBuyers(db, rows))[0];
+}
+
 /** Every order, newest first, with the service and the buyer: pages of `size` rows. */
 export async function* purchasePages(
   db: Db,

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   categoryExists,
   deleteCategory,
+  findCategory,
   insertCategory,
   listCategories,
   updateCategory,
@@ -10,6 +11,7 @@ import {
 import {
   countProducts,
   deleteProduct,
+  findProducts,
   insertProduct,
   listProducts,
   productKey,
@@ -79,6 +81,19 @@ export function catalogueRoutes(app: App, ctx: Context): void {
     '/get-category',
     { config: { access: 'admin' }, schema: { response: { 200: Wrapped(Type.Array(Category)) } } },
     async () => ({ data: await listCategories(db) }),
+  );
+
+  app.get(
+    '/get-category/:id',
+    {
+      config: { access: 'user' },
+      schema: { params: IdParams, response: { 200: Wrapped(Category) } },
+    },
+    async (request) => {
+      const category = await findCategory(db, request.params.id);
+      if (!category) throw notFound('Category');
+      return { data: category };
+    },
   );
 
   app.get(
@@ -176,6 +191,19 @@ export function catalogueRoutes(app: App, ctx: Context): void {
         return cached(reply, 'products', async () => ({ data: await listProducts(db) }));
       }
       return sendProducts(request, reply, page, search);
+    },
+  );
+
+  app.get(
+    '/get-product/:id',
+    {
+      config: { access: 'user' },
+      schema: { params: IdParams, response: { 200: Wrapped(Product) } },
+    },
+    async (request) => {
+      const [service] = await findProducts(db, [request.params.id]);
+      if (!service) throw notFound('Service');
+      return { data: service };
     },
   );
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { caller, isAdmin, self, selfOrAdmin } from '../auth/guards.ts';
+import { caller, isAdmin, self, selfAdminOrReferrer, selfOrAdmin } from '../auth/guards.ts';
 import {
   approvedTakings,
   decidePackage,
@@ -17,6 +17,7 @@ import {
   approvedByService,
   countApprovedOf,
   decidePurchase,
+  findPurchase,
   insertPurchase,
   listPurchasesOf,
   purchaseKey,
@@ -25,7 +26,7 @@ import {
   withBuyers,
 } from '../db/purchases.ts';
 import type { DecisionOutcome } from '../db/rows.ts';
-import { findUser, referrerCodeOf } from '../db/users.ts';
+import { findUser } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
 import { sendList } from '../http/jsonList.ts';
@@ -284,11 +285,8 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
       },
     },
     async (request) => {
-      const user = caller(request);
       const { id } = request.params;
-      const mayRead =
-        user._id === id || isAdmin(user) || (await referrerCodeOf(db, id)) === user.referral_code;
-      if (!mayRead) throw new HttpError(403, 'Not allowed');
+      await selfAdminOrReferrer(db, request, id);
       if (!(await findUser(db, id))) throw notFound('User');
       if (request.query.count) return { data: { total: await countApprovedOf(db, id) } };
       return { data: await listPurchasesOf(db, id) };
@@ -309,6 +307,23 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
     async (request) => ({
       data: { byService: await approvedByService(db, request.query.category) },
     }),
+  );
+
+  app.get(
+    '/purchases/:id',
+    {
+      config: { access: 'user' },
+      schema: { params: IdParams, response: { 200: Wrapped(Purchase(Nullable(User))) } },
+    },
+    async (request) => {
+      const order = await findPurchase(db, request.params.id);
+      if (!order) throw notFound('Order');
+      // An order whose buyer is gone is the administrator's alone.
+      const buyer = order.userId?._id;
+      if (buyer) await selfAdminOrReferrer(db, request, buyer);
+      else if (!isAdmin(caller(request))) throw new HttpError(403, 'Not allowed');
+      return { data: order };
+    },
   );
 
   app.patch(

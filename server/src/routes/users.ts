@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { eraseAccount } from '../accounts/erase.ts';
-import { caller, isAdmin, selfOrAdmin } from '../auth/guards.ts';
+import { caller, isAdmin, selfAdminOrReferrer, selfOrAdmin } from '../auth/guards.ts';
 import {
   countByType,
   emailInUse,
@@ -93,7 +93,7 @@ export function userRoutes(app: App, context: Context): void {
       schema: { params: IdParams, response: { 200: Wrapped(User) } },
     },
     async (request) => {
-      selfOrAdmin(request, request.params.id);
+      await selfAdminOrReferrer(db, request, request.params.id);
       const user = await findUser(db, request.params.id);
       if (!user) throw notFound('User');
       return { data: user };

@@ -1,0 +1,103 @@
+import {
+  findFocusedRoute,
+  getPathFromState,
+  getStateFromPath,
+  type DocumentTitleOptions,
+  type LinkingOptions,
+  type ParamListBase,
+  type PathConfigMap,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import type { SignedOutParamList } from '../routes';
+import { launchLink } from './launchLink';
+import { setPageTitle } from './pageTitle';
+
+/** Paths to screens, as the navigation container reads them. */
+export type Config = { screens: PathConfigMap<ParamListBase> };
+type State = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+/** The app's own scheme on Android; `https` links of the web origin open the same paths. */
+const SCHEME = 'quorvane://';
+const WEB_ORIGIN = process.env.EXPO_PUBLIC_WEB_ORIGIN?.replace(/\/+$/, '');
+const prefixes = [SCHEME, ...(WEB_ORIGIN ? [WEB_ORIGIN] : [])];
+
+/** The signed-out screens. The signed-in ones are in `addresses.ts`, which loads with them. */
+export const SIGNED_OUT: Config = {
+  screens: {
+    Login: 'login',
+    Register: 'register',
+    'Reset Password': 'reset-password',
+    'Delete Account': 'delete-account',
+  } satisfies Record<keyof SignedOutParamList, string>,
+};
+
+// An address opened while signed out that is not a signed-out page, to be opened once signed in. On
+// the web the address stays in the address bar meanwhile; a reload or the next start reads it there.
+let awaited: string | undefined;
+
+/** Signed out: any address but the signed-out pages shows the sign-in screen and waits for it. */
+export const signedOutLinking: LinkingOptions<object> = {
+  prefixes,
+  config: SIGNED_OUT,
+  getInitialURL: launchLink,
+  getStateFromPath(path) {
+    const state = getStateFromPath(path, SIGNED_OUT);
+    if (state) return state;
+    awaited = path;
+    return { routes: [{ name: 'Login' }] };
+  },
+  getPathFromState(state) {
+    const login = findFocusedRoute(state)?.name === 'Login';
+    return awaited && login ? awaited : getPathFromState(state, SIGNED_OUT);
+  },
+};
+
+/**
+ * Signed in, every parameter is in the path: the query is dropped. An address that opens another
+ * screen (Home for a page the account may not open) shows that screen's own address; only "not
+ * found" keeps the address it was given.
+ */
+export function signedInStateOf(path: string, config: Config): State | undefined {
+  const state = getStateFromPath(path.split('?')[0], config);
+  const focused = state && findFocusedRoute(state);
+  if (focused && focused.name !== 'Not Found') delete (focused as { path?: string }).path;
+  return state;
+}
+
+/** The linking options of a signed-in stack's addresses: it opens the awaited address first. */
+export function signedInLinking(config: Config): LinkingOptions<object> {
+  return {
+    prefixes,
+    config,
+    // The awaited address, else (on Android) the launch link.
+    async getInitialURL() {
+      const path = awaited;
+      awaited = undefined;
+      return path === undefined ? launchLink() : `${SCHEME}${path.replace(/^\//, '')}`;
+    },
+    getStateFromPath(path) {
+      awaited = undefined;
+      return signedInStateOf(path, config);
+    },
+  };
+}
+
+/** A page's title: its screen's header title (the route's name, unless told) and the app's name. */
+const titleOf = (name: string | undefined) => (name?.trim() ? `${name} · Quorvane` : 'Quorvane');
+
+const NO_TITLES: DocumentTitleOptions = { enabled: false };
+
+/**
+ * Props for a navigation container that titles the page after its screen, from the first screen
+ * on (the container's own titles miss a first screen that an address opened).
+ */
+export function usePageTitles(headerTitle: (route: string) => string = (route) => route) {
+  const ref = useNavigationContainerRef<ParamListBase>();
+  const show = useCallback(() => {
+    const route = ref.getCurrentRoute()?.name;
+    setPageTitle(titleOf(route && headerTitle(route)));
+  }, [ref, headerTitle]);
+  return { ref, onReady: show, onStateChange: show, documentTitle: NO_TITLES };
+}

@@ -1,0 +1,2 @@
+/** Android shows no page title. */
+export function setPageTitle(_title: string): void {}
