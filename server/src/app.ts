@@ -3,7 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { registerGuards } from './auth/guards.ts';
 import type { Db } from './db/database.ts';
 import { attemptStore } from './http/attemptStore.ts';
@@ -21,6 +21,9 @@ import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { webRoutes } from './routes/web.ts';
 import { createMailer } from './mail/mailer.ts';
+import { requestLogger } from './ops/logger.ts';
+import { registerMetrics } from './ops/metrics.ts';
+import { registerRequestIds, requestIds, requestLines } from './ops/requests.ts';
 import type { Settings } from './settings.ts';
 import { MAX_IMAGE_BYTES } from './uploads/images.ts';
 import { pictureStore } from './uploads/storage.ts';
@@ -29,7 +32,8 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   limits?: Partial<Limits>;
-  logger?: FastifyServerOptions['logger'];
+  /** None when absent. */
+  logger?: FastifyBaseLogger;
 }
 
 export const uploadsDirOf = (settings: Settings) => path.join(settings.dataDir, 'uploads');
@@ -43,17 +47,20 @@ export const picturesOf = (db: Db, settings: Settings) =>
   });
 
 /** The whole server: API under /api/v1, pictures, and the web app. */
-export async function buildApp({ db, settings, limits, logger = false }: AppOptions): Promise<App> {
+export async function buildApp({ db, settings, limits, logger }: AppOptions): Promise<App> {
   const app = Fastify({
-    logger,
-    // One logger for all requests: a child per request costs more than the rest of a cached read.
-    childLoggerFactory: (parent) => parent,
+    loggerInstance: logger,
+    childLoggerFactory: requestLogger,
+    logController: requestLines(settings.logRequests ?? false),
+    genReqId: requestIds(settings.trustProxy),
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  registerRequestIds(app);
+  if (settings.metricsPort !== undefined) registerMetrics(app, db);
   registerErrorReplies(app);
   await registerSecurityHeaders(app, settings);
   await registerCompression(app);

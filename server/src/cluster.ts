@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { log } from './ops/logger.ts';
 import { signInHint } from './seed/admin.ts';
 import type { Settings } from './settings.ts';
 
@@ -30,8 +31,8 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
   cluster.on('listening', () => {
     if (++listening === count) {
       serving = true;
-      console.log(`Quorvane is running at ${origin} (${count} server processes)`);
-      console.log(signInHint(settings));
+      log().info(`Quorvane is running at ${origin} (${count} server processes)`);
+      log().info(signInHint(settings));
     }
   });
 
@@ -42,9 +43,9 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
       if (started.size === 0) process.exit();
       return;
     }
-    console.error(`A server process ended (${signal ?? `code ${code}`})`);
+    log().error(`A server process ended (${signal ?? `code ${code}`})`);
     if (!serving) {
-      console.error('It ended before the server was up; stopping the others.');
+      log().error('It ended before the server was up; stopping the others.');
       stop(1);
       return;
     }

@@ -7,20 +7,22 @@ import { seedDemo } from './seed/demo.ts';
 import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { runPrimary } from './cluster.ts';
+import { createLogger, log, startLogging } from './ops/logger.ts';
+import { serveMetrics } from './ops/metrics.ts';
 
 /** The database migrated, with its administrator; tells whether it was empty. */
 async function prepare(settings: Settings): Promise<{ db: Db; emptyDatabase: boolean }> {
   const db = await openDatabase(settings);
   const emptyDatabase = (await countUsers(db)) === 0;
   if (await ensureAdministrator(db, settings)) {
-    console.log(`Created the administrator ${settings.adminEmail}`);
+    log().info(`Created the administrator ${settings.adminEmail}`);
   }
   return { db, emptyDatabase };
 }
 
 async function seed(db: Db, settings: Settings, origin: string) {
   const added = await seedDemo(db, { pictures: picturesOf(db, settings), origin });
-  console.log(
+  log().info(
     `Added the demo catalogue: ${added.categories} categories, ${added.services} services`,
   );
 }
@@ -34,7 +36,7 @@ async function serve(settings: Settings) {
   const { db, emptyDatabase } = alone
     ? await prepare(settings)
     : { db: connectDatabase(settings), emptyDatabase: false };
-  const app = await buildApp({ db, settings, logger: { level: 'warn' } });
+  const app = await buildApp({ db, settings, logger: log() });
   await app.listen({ port: settings.port, host: settings.host });
   const notice = outboxNotice(settings);
   // Said once, by the first of several processes.
@@ -42,8 +44,8 @@ async function serve(settings: Settings) {
   if (alone) {
     if (emptyDatabase)
       await seed(db, settings, settings.publicOrigin ?? listeningOrigin(app, settings));
-    console.log(`Quorvane is running at ${listeningOrigin(app, settings)}`);
-    console.log(signInHint(settings));
+    log().info(`Quorvane is running at ${listeningOrigin(app, settings)}`);
+    log().info(signInHint(settings));
   }
 
   let stopping: Promise<void> | undefined;
@@ -57,8 +59,15 @@ async function serve(settings: Settings) {
   process.once('SIGTERM', stop);
 }
 
+process.on('uncaughtException', (error) => {
+  log().fatal({ err: error }, 'The server stopped on an error');
+  process.exit(1);
+});
 const settings = readSettings();
-if (cluster.isPrimary && (settings.workers ?? 1) > 1) {
+startLogging(createLogger(settings));
+const workers = cluster.isPrimary && (settings.workers ?? 1) > 1;
+if (cluster.isPrimary) await serveMetrics(settings, workers);
+if (workers) {
   await runPrimary(settings, async () => {
     const { db, emptyDatabase } = await prepare(settings);
     const origin = settings.publicOrigin ?? originOf(settings.host, settings.port);

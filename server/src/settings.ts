@@ -30,7 +30,21 @@ export interface Settings {
   smtpUrl?: string;
   /** The sender of the messages; DEFAULT_MAIL_FROM when absent. */
   mailFrom?: string;
+  /** Addresses and CIDR ranges of the proxies whose forwarding headers are believed. */
+  trustProxy?: string[];
+  /** Port of the metrics listener; none when absent. */
+  metricsPort?: number;
+  /** JSON lines, or readable ones; readable on a terminal when absent. */
+  logFormat?: LogFormat;
+  /** `info` when absent. */
+  logLevel?: LogLevel;
+  /** One log line per request. */
+  logRequests?: boolean;
 }
+
+export type LogFormat = 'json' | 'pretty';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 function workers(value: string | undefined): number {
   if (value === undefined || value === '') return 1;
@@ -40,18 +54,24 @@ function workers(value: string | undefined): number {
   return n;
 }
 
-function pictureStoreKind(value: string | undefined): PictureStoreKind | undefined {
+function port(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined;
-  if (value === 'folder' || value === 'database') return value;
-  throw new Error('PICTURE_STORE must be "folder" or "database"');
-}
-
-function port(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
   return n;
 }
+
+function oneOf<T extends string>(name: string, allowed: readonly T[], value: string | undefined) {
+  if (value === undefined || value === '') return undefined;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${name} must be one of ${allowed.join(', ')}`);
+}
+
+const list = (value: string | undefined) =>
+  value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 // Never repeated in the error: the address may hold the relay's password.
 function smtpUrl(value: string | undefined): string | undefined {
@@ -67,7 +87,7 @@ const orEmpty = (value: string | undefined) => (value ? value : undefined);
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: port(env.PORT),
+    port: port('PORT', env.PORT) ?? 8080,
     host: env.HOST || '127.0.0.1',
     databaseUrl: orEmpty(env.DATABASE_URL),
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
@@ -76,7 +96,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminPassword: orEmpty(env.QUORVANE_ADMIN_PASSWORD),
     webDir: path.join(repoRoot, 'dist'),
     workers: workers(env.WORKERS),
-    pictureStore: pictureStoreKind(env.PICTURE_STORE),
+    pictureStore: oneOf<PictureStoreKind>(
+      'PICTURE_STORE',
+      ['folder', 'database'],
+      env.PICTURE_STORE,
+    ),
+    trustProxy: list(env.TRUST_PROXY),
+    metricsPort: port('METRICS_PORT', env.METRICS_PORT),
+    logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'], env.LOG_FORMAT),
+    logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, env.LOG_LEVEL),
+    logRequests: env.LOG_REQUESTS === '1',
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: orEmpty(env.MAIL_FROM),
   };

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import pg from 'pg';
@@ -11,8 +12,9 @@ import { type Db, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import type { Limits, App } from '../src/http/context.ts';
 import { outboxOf } from '../src/mail/mailer.ts';
+import { createLogger } from '../src/ops/logger.ts';
 import { ensureAdministrator } from '../src/seed/admin.ts';
-import type { Settings } from '../src/settings.ts';
+import type { LogLevel, Settings } from '../src/settings.ts';
 
 export type Kind = 'sqlite' | 'postgres';
 
@@ -147,6 +149,18 @@ export async function openServer(
       await db.destroy();
     },
   };
+}
+
+/** A JSON logger whose lines are kept in `lines`. */
+export function logInMemory(level: LogLevel = 'info') {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, next) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      next();
+    },
+  });
+  return { logger: createLogger({ logFormat: 'json', logLevel: level }, stream), lines };
 }
 
 /** The names of the stored pictures, in the data folder and in the database. */

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { type AddressInfo, connect } from 'node:net';
-import { Writable } from 'node:stream';
 import { before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { type Db, openDatabase } from '../src/db/database.ts';
@@ -12,6 +11,7 @@ import {
   form,
   freshStorage,
   kinds,
+  logInMemory,
   multipart,
   PACKAGE_1,
   type Person,
@@ -583,19 +583,9 @@ describe('what the parsers refuse before any route', () => {
 describe('a true server fault', () => {
   it('answers 500 without details, and logs it once on one line', async () => {
     const storage = await freshStorage('sqlite');
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, next) {
-        lines.push(...String(chunk).split('\n').filter(Boolean));
-        next();
-      },
-    });
+    const { logger, lines } = logInMemory('warn');
     const db = await openDatabase(storage.settings);
-    const app = await buildApp({
-      db,
-      settings: storage.settings,
-      logger: { level: 'warn', stream },
-    });
+    const app = await buildApp({ db, settings: storage.settings, logger });
     try {
       const buyer = await signUp(app);
       await db.destroy();

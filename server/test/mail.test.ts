@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { readdir, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import type { Limits } from '../src/http/context.ts';
@@ -14,6 +13,7 @@ import {
   freshStorage,
   type Kind,
   kinds,
+  logInMemory,
   type Mail,
   mailsTo,
   openServer,
@@ -74,16 +74,10 @@ async function withServer(
   test: (server: Server, storage: Storage, log: string[]) => Promise<void>,
 ) {
   const storage = await freshStorage(kind, { publicOrigin: ORIGIN, ...settings });
-  const log: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, next) {
-      log.push(...String(chunk).split('\n').filter(Boolean));
-      next();
-    },
-  });
-  const server = await openServer(storage, QUICK, { level: 'warn', stream });
+  const { logger, lines } = logInMemory('warn');
+  const server = await openServer(storage, QUICK, logger);
   try {
-    await test(server, storage, log);
+    await test(server, storage, lines);
   } finally {
     await server.close();
     await storage.dispose();

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it, mock } from 'node:test';
+import { describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { sqliteFile } from '../src/db/database.ts';
+import { startLogging } from '../src/ops/logger.ts';
 import { openGate } from './gate.ts';
 import {
   addService,
@@ -12,6 +13,7 @@ import {
   call,
   client,
   freshStorage,
+  logInMemory,
   openServer,
   RELAXED,
   type Reply,
@@ -46,8 +48,17 @@ const orders = (server: Server, person: Person, productId: string) =>
     return reply.status;
   });
 
-const faultLines = (errors: { mock: { calls: { arguments: unknown[] }[] } }, start: string) =>
-  errors.mock.calls.map((c) => String(c.arguments[0])).filter((line) => line.startsWith(start));
+/** A logger for the server and for the process's own lines, kept to be read. */
+function faultLog() {
+  const kept = logInMemory('error');
+  startLogging(kept.logger);
+  return kept;
+}
+
+const faultLines = ({ lines }: { lines: string[] }, start: string) =>
+  lines
+    .map((line) => (JSON.parse(line) as { msg: string }).msg)
+    .filter((line) => line.startsWith(start));
 
 describe('the database restarted under a running server (postgres)', () => {
   it(
@@ -63,11 +74,12 @@ describe('the database restarted under a running server (postgres)', () => {
         options: `-c search_path=${storage.schema}`,
       });
       await elsewhere.connect();
+      const errors = faultLog();
       const server = await openServer(
         { ...storage, settings: { ...storage.settings, databaseUrl: gate.url } },
         { ...RELAXED, loginPerEmail: 4 },
+        errors.logger,
       );
-      const errors = mock.method(console, 'error', () => undefined);
       const began = Date.now();
       try {
         const admin = await signInAdmin(server.app);
@@ -135,7 +147,6 @@ describe('the database restarted under a running server (postgres)', () => {
         assert.ok(lines.length <= 1 + Math.floor((Date.now() - began) / 60_000), `${lines}`);
         assert.ok(lines.every((line) => !line.includes('\n')));
       } finally {
-        errors.mock.restore();
         await server.close();
         await elsewhere.end();
         await gate.dispose();
@@ -148,8 +159,8 @@ describe('the database restarted under a running server (postgres)', () => {
 describe('SQLite out of space or busy', () => {
   it('answers 503 and stores nothing of the refused write; the server goes on', async () => {
     const storage = await freshStorage('sqlite');
-    const server = await openServer(storage);
-    const errors = mock.method(console, 'error', () => undefined);
+    const errors = faultLog();
+    const server = await openServer(storage, undefined, errors.logger);
     const pragma = (text: string) => sql.raw(`PRAGMA ${text}`).execute(server.db);
     try {
       const admin = await signInAdmin(server.app);
@@ -217,7 +228,6 @@ describe('SQLite out of space or busy', () => {
       assert.deepEqual(await storedQuantities(server.db, customer._id), tally.acked);
       assert.equal(faultLines(errors, 'The database is busy').length, 1);
     } finally {
-      errors.mock.restore();
       await server.close();
       await storage.dispose();
     }

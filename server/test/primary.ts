@@ -32,7 +32,7 @@ export function alone(
   });
 }
 
-const freePort = () =>
+export const freePort = () =>
   new Promise<number>((resolve) => {
     const probe = http.createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as { port: number };
@@ -44,14 +44,20 @@ export interface Primary {
   origin: string;
   /** The server processes among the primary's children (a transform service may be one too). */
   workers(): number[];
+  /** What it wrote to its standard output so far. */
+  output(): string;
   stop(): Promise<void>;
 }
 
 /**
  * `src/server.ts` with `WORKERS=2` on that storage, once it says it is running. `databaseUrl`
- * replaces the storage's own (the same database through another address).
+ * replaces the storage's own (the same database through another address); `env` adds settings.
  */
-export async function startPrimary(storage: Storage, databaseUrl = storage.settings.databaseUrl) {
+export async function startPrimary(
+  storage: Storage,
+  databaseUrl = storage.settings.databaseUrl,
+  env: NodeJS.ProcessEnv = {},
+) {
   const port = await freePort();
   let url = '';
   if (databaseUrl) {
@@ -70,15 +76,18 @@ export async function startPrimary(storage: Storage, databaseUrl = storage.setti
       DATABASE_URL: url,
       QUORVANE_ADMIN_EMAIL: ADMIN.email,
       QUORVANE_ADMIN_PASSWORD: ADMIN.password,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => primary.once('exit', resolve));
+  let out = '';
+  primary.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk;
+  });
   const running = () =>
     new Promise<void>((resolve, reject) => {
-      let out = '';
-      primary.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk;
+      primary.stdout!.on('data', () => {
         if (out.includes('Quorvane is running at')) resolve();
       });
       primary.once('exit', (code) => reject(new Error(`the server ended (${code}): ${out}`)));
@@ -103,6 +112,7 @@ export async function startPrimary(storage: Storage, databaseUrl = storage.setti
         .split('\n')
         .filter((line) => line.includes('src/server.ts'))
         .map((line) => Number.parseInt(line, 10)),
+    output: () => out,
     stop,
   } satisfies Primary;
 }

@@ -10,6 +10,7 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  sql,
 } from 'kysely';
 import pg from 'pg';
 import { logFault, passingFault } from './faults.ts';
@@ -39,11 +40,25 @@ export const connectDatabase = (options: DatabaseOptions): Db =>
     ? openPostgres(options.databaseUrl, options.schema)
     : openSqlite(options.dataDir);
 
+/**
+ * The PostgreSQL schema the migrations keep their own tables in: the one named, or the first of
+ * the connection's search path. Unnamed, the migrator would take those of any schema for its own.
+ */
+async function schemaOf(db: Db, options: DatabaseOptions): Promise<string> {
+  if (options.schema) return options.schema;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
+}
+
 /** Opens the database and brings it to the latest migration. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = connectDatabase(options);
   try {
-    await migrateToLatest(db, options.databaseUrl ? options.schema : undefined, options.upTo);
+    await migrateToLatest(
+      db,
+      options.databaseUrl ? await schemaOf(db, options) : undefined,
+      options.upTo,
+    );
   } catch (error) {
     await db.destroy();
     throw error;
@@ -61,7 +76,16 @@ interface ReadPath {
    * after every time the database was away; read after the call began.
    */
   changes: () => number | Promise<number>;
+  connections: () => Connections;
 }
+
+/** The connections a database holds open: on PostgreSQL also the idle ones and the calls waiting. */
+export interface Connections {
+  total: number;
+  idle?: number;
+  waiting?: number;
+}
+
 const readPaths = new WeakMap<Db, ReadPath>();
 
 function readPath(db: Db): ReadPath {
@@ -75,6 +99,8 @@ function readPath(db: Db): ReadPath {
  * or PostgreSQL's change counter (kept by triggers).
  */
 export const changeCounter = (db: Db): ReadPath['changes'] => readPath(db).changes;
+
+export const connections = (db: Db): Connections => readPath(db).connections();
 
 /**
  * Runs `read` so that each call gets a read begun after the call; calls made while one is under
@@ -158,6 +184,9 @@ class LocalSqliteDialect extends SqliteDialect implements ReadPath {
       });
     }));
 
+  // The writer, and the reader once a prepared read has opened it.
+  readonly connections = () => ({ total: this.#reader?.open ? 2 : 1 });
+
   createDriver(): Driver {
     const driver = super.createDriver();
     driver.beginTransaction = async (connection: DatabaseConnection) => {
@@ -220,7 +249,15 @@ function openPostgres(connectionString: string, schema?: string): Db {
       throw error;
     }
   };
-  readPaths.set(db, { prepare, changes: sharedFreshRead(readChanges) });
+  readPaths.set(db, {
+    prepare,
+    changes: sharedFreshRead(readChanges),
+    connections: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
+  });
   return db;
 }
 

@@ -1,3 +1,6 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { log } from '../ops/logger.ts';
+
 /** Faults of the database that pass by themselves: it is away, out of space, or busy. */
 export type PassingFault = 'unreachable' | 'full' | 'busy';
 
@@ -57,7 +60,11 @@ const logged = new Map<PassingFault, { at: number; missed: number }>();
  * Writes a passing fault to the log in one line, at most once a minute for each kind, with how
  * many were left out since: a full disk or a database away meets every request.
  */
-export function logFault(fault: PassingFault, error: unknown): void {
+export function logFault(
+  fault: PassingFault,
+  error: unknown,
+  logger: FastifyBaseLogger = log(),
+): void {
   const at = Date.now();
   const last = logged.get(fault);
   if (last && at - last.at < PERIOD_MS) {
@@ -67,6 +74,6 @@ export function logFault(fault: PassingFault, error: unknown): void {
   const code = codeOf(error);
   const detail = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
   const missed = last?.missed ? `; ${last.missed} more since the last line` : '';
-  console.error(`${LABELS[fault]}${code ? ` (${code})` : ''}: ${detail}${missed}`);
+  logger.error({ fault }, `${LABELS[fault]}${code ? ` (${code})` : ''}: ${detail}${missed}`);
   logged.set(fault, { at, missed: 0 });
 }

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/database.ts';
 import { logFault, passingFault } from '../db/faults.ts';
+import { unavailable } from '../ops/metrics.ts';
+import { routeOf } from '../ops/requests.ts';
 
 /** An error that becomes a reply with its status and message. */
 export class HttpError extends Error {
@@ -42,7 +44,8 @@ export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((thrown: FastifyError, request, reply) => {
     const fault = passingFault(thrown);
     if (fault) {
-      logFault(fault, thrown);
+      unavailable.inc({ cause: fault });
+      logFault(fault, thrown, request.log);
       return reply
         .status(503)
         .header('Retry-After', RETRY_AFTER_S)
@@ -52,7 +55,10 @@ export function registerErrorReplies(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (error instanceof HttpError) reply.headers(error.headers);
     if (status >= 500) {
-      request.log.error({ err: thrown }, 'request failed');
+      request.log.error(
+        { err: thrown, method: request.method, route: routeOf(request), status: 500 },
+        'request failed',
+      );
       return reply.status(500).send({ statusCode: 500, message: 'Internal server error' });
     }
     return reply.status(status).send({ statusCode: status, message: error.message });

@@ -15,6 +15,7 @@ import {
   reencode,
   smallCopy,
 } from '../uploads/images.ts';
+import { unavailable, uploadQueue } from '../ops/metrics.ts';
 import { PictureQueue } from '../uploads/queue.ts';
 import { copyName, type PictureStore, storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
 
@@ -88,11 +89,13 @@ function smallCopies(pictures: PictureStore, queue: PictureQueue) {
   };
 }
 
-const busy = (reply: FastifyReply) =>
-  reply
+function busy(reply: FastifyReply) {
+  unavailable.inc({ cause: 'uploads' });
+  return reply
     .status(503)
     .header('Retry-After', String(RETRY_AFTER_S))
     .send({ statusCode: 503, message: 'Too many pictures at once, please try again shortly' });
+}
 
 /** `POST /upload`: one picture in the part "image", re-encoded; the reply tells where it is served. */
 export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Context): void {
@@ -110,6 +113,7 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
         throw new HttpError(415, 'Send the picture as multipart/form-data');
       const release = queue.admit();
       if (!release) return busy(reply);
+      uploadQueue.inc();
       const file = path.join(os.tmpdir(), `quorvane-upload-${randomBytes(12).toString('hex')}`);
       try {
         await onePicture(request, file);
@@ -120,6 +124,7 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
         return reply.status(201).header('Location', location).send({ Location: location });
       } finally {
         release();
+        uploadQueue.dec();
         await rm(file, { force: true });
       }
     },

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import { ADMIN, freshStorage, kinds, type Storage } from './helpers.ts';
+import { alone, freePort, type Primary, startPrimary } from './primary.ts';
+
+/** What `promtool check metrics` says of a scrape: its exit code and its complaints. */
+function promtool(text: string) {
+  return new Promise<{ code: number | null; said: string }>((resolve, reject) => {
+    const child = spawn('promtool', ['check', 'metrics'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let said = '';
+    child.stdout.on('data', (chunk: Buffer) => (said += chunk));
+    child.stderr.on('data', (chunk: Buffer) => (said += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, said }));
+    child.stdin.end(text);
+  });
+}
+
+/** The value of one sample of a scrape, by its name and labels as written. */
+function sample(text: string, series: string): number | undefined {
+  const line = text.split('\n').find((row) => row.startsWith(`${series} `));
+  return line === undefined ? undefined : Number(line.slice(series.length + 1));
+}
+
+// One process, and two under a primary; JSON lines when the output is not a terminal, and the
+// readable ones asked for.
+const CASES = [
+  { workers: '1', format: undefined },
+  { workers: '2', format: 'pretty' },
+];
+
+for (const kind of kinds) {
+  for (const { workers, format } of CASES) {
+    describe(`metrics and start-up lines, ${workers} process(es), ${format ?? 'default'} lines (${kind})`, () => {
+      let storage: Storage;
+      let server: Primary;
+      let metricsPort: number;
+      before(async () => {
+        storage = await freshStorage(kind);
+        metricsPort = await freePort();
+        server = await startPrimary(storage, undefined, {
+          WORKERS: workers,
+          METRICS_PORT: String(metricsPort),
+          ...(format ? { LOG_FORMAT: format } : {}),
+        });
+      });
+      after(async () => {
+        await server?.stop();
+        await storage?.dispose();
+      });
+
+      it('serves them on their own port, summed over the processes, as promtool accepts', async () => {
+        const login = await fetch(`${server.origin}/api/v1/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(ADMIN),
+        });
+        const { user, token } = (await login.json()).data;
+        // Each on a connection of its own, so that the cluster hands them to each process in turn.
+        for (let i = 0; i < 6; i++) {
+          assert.equal(
+            await alone(server.origin, 'GET', `/user-by-id/${user._id}`, { token }),
+            200,
+          );
+        }
+        const publicPort = await (await fetch(`${server.origin}/metrics`)).text();
+        assert.doesNotMatch(publicPort, /quorvane_http_requests_total/);
+
+        const scrape = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
+        assert.equal(scrape.status, 200);
+        assert.match(scrape.headers.get('content-type') ?? '', /^text\/plain; version=0\.0\.4/);
+        const text = await scrape.text();
+        assert.deepEqual(await promtool(text), { code: 0, said: '' });
+
+        const route = 'method="GET",route="/api/v1/user-by-id/:id"';
+        assert.equal(sample(text, `quorvane_http_requests_total{${route},status="200"}`), 6);
+        assert.equal(sample(text, `quorvane_http_request_duration_seconds_count{${route}}`), 6);
+        assert.equal(sample(text, `quorvane_unavailable_total{cause="unreachable"}`), 0);
+        assert.equal(sample(text, 'quorvane_upload_queue_length'), 0);
+        assert.ok(sample(text, 'quorvane_db_pool_connections{state="total"}')! >= Number(workers));
+        const idle = sample(text, 'quorvane_db_pool_connections{state="idle"}');
+        assert.equal(idle !== undefined, kind === 'postgres');
+        assert.ok(sample(text, 'process_cpu_user_seconds_total')! > 0);
+        assert.ok(sample(text, 'nodejs_heap_size_used_bytes')! > 0);
+        assert.doesNotMatch(text, new RegExp(user._id));
+
+        const missing = await fetch(`http://127.0.0.1:${metricsPort}/other`);
+        assert.equal(missing.status, 404);
+      });
+
+      it('writes its start-up through the logger: the address and the password file', () => {
+        const lines = server.output().split('\n').filter(Boolean);
+        const running = lines.find((line) => line.includes('Quorvane is running at'));
+        assert.ok(running);
+        if (format === 'pretty') {
+          assert.throws(() => JSON.parse(running));
+          assert.match(running, /INFO.*Quorvane is running at http:\/\/127\.0\.0\.1:\d+/);
+        } else {
+          const parsed = lines.map((line) => JSON.parse(line) as { msg: string; level: number });
+          assert.ok(parsed.some(({ msg }) => msg.startsWith('Sign in as admin@quorvane.app')));
+          assert.ok(
+            parsed.every(({ level, msg }) => typeof level === 'number' && typeof msg === 'string'),
+            server.output(),
+          );
+        }
+      });
+    });
+  }
+}
