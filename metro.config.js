@@ -36,4 +36,8 @@ config.transformer.minifierConfig = {
   compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
 
+// Part of every cache key: raised when a picture gains a platform's variant (`name.web.webp`), which
+// Metro's cache does not notice, so no bundle keeps naming the picture it had before.
+config.cacheVersion = '1';
+
 module.exports = config;

@@ -8,13 +8,12 @@ import type { User } from '../backend/records';
 import { Login } from '../screens/accounts/Login';
 import { signedOutLinking, usePageTitles } from './navigation/linking';
 import { createSignedOutNavigator } from './navigation/signedOutStack';
-import { prefetchAfterPaint } from './prefetch';
+import { prefetchForSignIn } from './prefetch';
 import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
 
-// The signed-in navigation is fetched while the sign-in form is shown and loads once somebody is
-// signed in; the registration form loads only when it is opened, with its dropdown's bundle
+// The signed-in navigation is fetched once somebody starts to sign in and loads once they are; the registration form loads only when it is opened, with its dropdown's bundle
 // alongside rather than after it.
 const loadSignedIn = () => import('./navigation/DrawerNav');
 const DrawerNav = lazy(loadSignedIn);
@@ -54,7 +53,7 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
   useEffect(() => {
     readStoredUser().then((stored) => stored && login(stored));
   }, [login]);
-  useEffect(() => (isLoggedIn ? undefined : prefetchAfterPaint(loadSignedIn)), [isLoggedIn]);
+  useEffect(() => (isLoggedIn ? undefined : prefetchForSignIn(loadSignedIn)), [isLoggedIn]);
 
   return (
     <>

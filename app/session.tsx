@@ -14,14 +14,23 @@ export interface Session {
 
 export const AuthContext = createContext<Session | null>(null);
 
+/**
+ * Whose record may be kept, for work that outlives a render (app/accountStore.ts): each sign-out
+ * moves `turn` on, so that nothing begun before it can store the record or sign in again.
+ */
+export const signedIn: { userId?: string; turn: number } = { turn: 0 };
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [isLoggedIn, setLoggedIn] = useState(false);
   const login = useCallback((next: User) => {
+    signedIn.userId = next._id;
     setUser(next);
     setLoggedIn(true);
   }, []);
   const logout = useCallback(() => {
+    signedIn.userId = undefined;
+    signedIn.turn += 1;
     setUser(null);
     setLoggedIn(false);
   }, []);

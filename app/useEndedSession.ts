@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 
 import { onSessionEnded } from '../backend/sessionEnd';
 import { clearToken } from '../backend/sessionToken';
+import { clearStore } from './accountStore';
 import { useSession } from './session';
 import { useToast } from './ToastNotification';
 
@@ -10,7 +10,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** Forgets the session on the device, as "Sign Out" does; the server has forgotten it already. */
 async function forgetSession() {
-  await AsyncStorage.clear().catch((error: unknown) =>
+  await clearStore().catch((error: unknown) =>
     console.log('Could not clear the store:', String(error)),
   );
   await clearToken().catch((error: unknown) =>

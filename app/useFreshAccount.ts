@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useRef } from 'react';
 
 import { getUser } from '../backend/api';
 import { onForeground } from './foreground';
-import { USER_DETAILS_KEY, useSession } from './session';
+import { keepOwnRecord } from './accountStore';
+import { useSession } from './session';
 import { describe } from './ui/describe';
 
 /** The shortest time between two reads of the account. */
@@ -12,8 +12,8 @@ const ACCOUNT_READ_INTERVAL_MS = 30_000;
 /**
  * Keeps the session's record of the account as the server has it: read at start-up and on each
  * return to the foreground, one read at a time and none within 30 s of the end of the last. A changed record
- * is stored and replaces the session's, so menus, stack and greeting follow; a 401 ends the session
- * through the request helper, and no answer keeps what is stored.
+ * of this account is stored and replaces the session's, so menus, stack and greeting follow; a 401
+ * ends the session through the request helper, and no answer keeps what is stored.
  */
 export function useFreshAccount() {
   const { user, login } = useSession();
@@ -29,13 +29,8 @@ export function useFreshAccount() {
       reading.current = true;
       try {
         const fresh = (await getUser(userId))?.data;
-        if (!fresh || typeof fresh !== 'object') return;
-        const record = JSON.stringify(fresh);
-        const stored = await AsyncStorage.getItem(USER_DETAILS_KEY).catch(() => null);
-        // A reply that arrives after signing out changes nothing.
-        if (!active || record === stored) return;
-        login(fresh);
-        await remember(record);
+        // A reply to an earlier sign-in changes nothing; one after a sign-out began, the session drops.
+        if (active) await keepOwnRecord(fresh, login);
       } catch (error) {
         console.log('Could not read the account:', describe(error));
       } finally {
@@ -50,12 +45,4 @@ export function useFreshAccount() {
       stop();
     };
   }, [userId, login]);
-}
-
-async function remember(record: string) {
-  try {
-    await AsyncStorage.setItem(USER_DETAILS_KEY, record);
-  } catch (error) {
-    console.log('Could not store the account:', (error as Error).name);
-  }
 }

@@ -1,9 +1,10 @@
 // Sign-in and registration: kept apart from the other calls, which load only once signed in.
 import type { Credentials, LoginReply, NewUser, Outcome } from './records';
-import { request, requestQuietly } from './request';
+import { request, requestQuietly, requestSave } from './request';
 import { clearToken, saveToken } from './sessionToken';
 
-export const registerUser = (user: NewUser) => request<Outcome>('POST', '/register', user);
+/** Registers; a refusal comes back as its status and the server's message. */
+export const registerUser = (user: NewUser) => requestSave('POST', '/register', user);
 
 /** Signs in; the session token is kept aside, so the reply's user is exactly the stored record. */
 export async function loginUser(credentials: Credentials): Promise<LoginReply | undefined> {

@@ -30,8 +30,9 @@ export const getUser = (userId: string) =>
 
 export const deleteUser = (userId: string) =>
   request<Outcome>('DELETE', `/delete-user/${segment(userId)}`);
+/** Saves the profile; the reply carries the saved record in `data`. */
 export const updateUser = (userId: string, fields: UserUpdate) =>
-  requestSave('PATCH', `/update-user/${segment(userId)}`, fields);
+  requestSave<Outcome & Wrapped<User>>('PATCH', `/update-user/${segment(userId)}`, fields);
 
 // Catalogue
 

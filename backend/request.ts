@@ -105,12 +105,12 @@ function messageOf(text: string): string | undefined {
  * A save, as `request`, except that an error status yields that status as `statusCode` with the
  * reply's `message`, so the form can say why it was refused.
  */
-export async function requestSave(
+export async function requestSave<T extends Outcome = Outcome>(
   method: Method,
   path: string,
   body: object,
-): Promise<Outcome | undefined> {
-  const { response, body: reply, text } = await send<Outcome>(method, BASE_URL + path, body);
+): Promise<T | Outcome | undefined> {
+  const { response, body: reply, text } = await send<T>(method, BASE_URL + path, body);
   if (response.ok) return reply;
   return { statusCode: response.status, message: messageOf(text) };
 }

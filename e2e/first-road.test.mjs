@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { useSystem } from './harness.mjs';
-import { checkAccessibility, passIntro, shown, signIn } from './steps.mjs';
+import { button, checkAccessibility, passIntro, shown, signIn } from './steps.mjs';
 
 const system = useSystem();
 
@@ -44,5 +44,23 @@ test('a person registers, signs in and is still signed in after a reload', async
   // The session cookie still signs the page's requests in.
   const status = await page.evaluate(() => fetch('/api/v1/get-product').then((r) => r.status));
   assert.equal(status, 200);
+  await page.close();
+});
+
+test('the first picture comes before the scripts, the signed-in screens once a sign-in starts', async () => {
+  const page = await system.browser.newPage();
+  const asked = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const signedIn = (path) => path.includes('/DrawerNav-');
+  await page.goto(system.server.origin, { waitUntil: 'load' });
+  const firstPicture = asked.findIndex((path) => /\/intro-1\.\w+\.webp$/.test(path));
+  const firstScript = asked.findIndex((path) => path.endsWith('.js'));
+  assert.ok(firstPicture >= 0 && firstPicture < firstScript, asked.join('\n'));
+
+  for (const label of ['Next', 'Next']) await button(page, label).click();
+  assert.ok(!asked.some(signedIn), asked.join('\n'));
+  const fetched = page.waitForRequest((request) => signedIn(new URL(request.url()).pathname));
+  await button(page, 'Done').click();
+  await fetched;
   await page.close();
 });

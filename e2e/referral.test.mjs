@@ -7,6 +7,7 @@ import {
   apiAs,
   button,
   checkAccessibility,
+  closeDrawer,
   openDrawerEntry,
   openSignedIn,
   passIntro,
@@ -193,8 +194,17 @@ test('the referral road: a code, an associate and their purchase, a deleted acco
   await button(associatePage, 'Update').click();
   await associatePage.getByText('User updated successfully').waitFor();
   await shown(associatePage.getByRole('link', { name: 'Go back' })).click();
-  await openFromDrawer(associatePage, 'Profile');
+  // The drawer shows the saved name and picture at once.
+  await button(associatePage, 'Open menu').click();
   await shown(associatePage.getByText('Hi, Asha Rao Menon')).waitFor();
+  const drawerPicture = shown(associatePage.getByRole('img', { name: 'Your picture' }));
+  await drawerPicture.waitFor();
+  assert.match(await drawerPicture.getAttribute('src'), /\/uploads\//);
+  await closeDrawer(associatePage);
+  // Profile, opened anew, reads them back from the server.
+  await openFromDrawer(associatePage, 'Profile');
+  await name.waitFor();
+  assert.equal(await name.inputValue(), 'Asha Rao Menon');
   const picture = shown(associatePage.getByRole('img', { name: 'Your picture' }));
   await picture.waitFor();
   assert.match(await picture.getAttribute('src'), /\/uploads\//);

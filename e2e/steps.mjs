@@ -115,8 +115,9 @@ const axeSource = readFileSync(
 );
 
 /**
- * Runs axe-core over what the page shows and fails on serious or critical findings. The two
- * palettes are given, so colour contrast is left out.
+ * Runs axe-core over what the page shows and fails on serious or critical findings, and on content
+ * outside the page's landmarks ("region"). The two palettes are given, so colour contrast is left
+ * out.
  */
 export async function checkAccessibility(page, where) {
   // React Native Web's modal layer carries no role while it fades in or out: check a settled screen.
@@ -129,7 +130,7 @@ export async function checkAccessibility(page, where) {
       rules: { 'color-contrast': { enabled: false } },
     });
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   });
   assert.deepEqual(violations, [], `accessibility findings on ${where}`);

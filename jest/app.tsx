@@ -93,6 +93,14 @@ export async function elapse(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+/** The title in the header of the screen on top of the stack: the route name of what shows. */
+export function shownTitle(): string | undefined {
+  const headers = screen.UNSAFE_root.findAll(
+    (node) => String(node.type) === 'RNSScreenStackHeaderConfig',
+  );
+  return headers.at(-1)?.props.title;
+}
+
 /**
  * Presses the header's back arrow. Under Jest the native header draws no button, so the press
  * arrives as the native event of the stack's top screen.

@@ -10,9 +10,9 @@ export const scaledUri = (photo: ImagePickerAsset) =>
   `file:///cache/${photo.uri.split('/').pop()}.scaled.jpg`;
 
 export const PHOTO: ImagePickerAsset = {
-  uri: 'file:///photos/tax-office.png',
-  fileName: 'tax-office.png',
-  mimeType: 'image/png',
+  uri: 'file:///photos/tax-office.jpg',
+  fileName: 'tax-office.jpg',
+  mimeType: 'image/jpeg',
   width: 640,
   height: 480,
 };

@@ -1,7 +1,7 @@
 // The web app over a slow mobile link (Chromium's throttling: 1.6 Mbit/s down, 750 kbit/s up,
 // 150 ms round trip) against the real server: bytes and time of a first visit until the intro
-// slider's first text, bytes of a second visit, and the time from pressing "Login" until the
-// signed-in header shows.
+// slider's first text and until its first picture is drawn, bytes of a second visit, and
+// the time from pressing "Login" until the signed-in header shows.
 /* global document, MutationObserver -- evaluated in the page */
 import { ADMIN, launchBrowser, startServer } from '../e2e/harness.mjs';
 import { button, passIntro, shown } from '../e2e/steps.mjs';
@@ -42,6 +42,9 @@ function defineWhenShown() {
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
   globalThis.firstText = globalThis.whenShown('[role="button"]', 'Next');
+  globalThis.firstPictureShown = globalThis
+    .whenShown('img')
+    .then((at) => ({ at, src: document.querySelector('img').src }));
 }
 
 async function oneRun(browser, origin) {
@@ -50,6 +53,11 @@ async function oneRun(browser, origin) {
   await page.addInitScript(defineWhenShown);
   await page.goto(origin, { waitUntil: 'networkidle' });
   const firstText = await page.evaluate(() => globalThis.firstText);
+  // The first slide's picture is drawn once its element is there and its bytes have arrived.
+  const firstPicture = await page.evaluate(async () => {
+    const { at, src } = await globalThis.firstPictureShown;
+    return Math.max(at, performance.getEntriesByName(src)[0].responseEnd);
+  });
   const firstBytes = meter.bytes;
 
   meter.bytes = 0;
@@ -72,7 +80,7 @@ async function oneRun(browser, origin) {
   await button(page, 'Login').click();
   const loginTime = await signedIn;
   await context.close();
-  return { firstBytes, firstText, secondBytes, signedIn: loginTime };
+  return { firstBytes, firstText, firstPicture, secondBytes, signedIn: loginTime };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -90,7 +98,8 @@ try {
   const of = (key) => median(runs.map((run) => run[key]));
   console.log(
     `Web app over 1.6 Mbit/s, 150 ms round trip (median of ${RUNS}): first visit ` +
-      `${kib(of('firstBytes'))}, first text ${seconds(of('firstText'))}; second visit ` +
+      `${kib(of('firstBytes'))}, first text ${seconds(of('firstText'))}, first picture ` +
+      `${seconds(of('firstPicture'))}; second visit ` +
       `${kib(of('secondBytes'))}; "Login" to the signed-in header ${seconds(of('signedIn'))}`,
   );
 } finally {

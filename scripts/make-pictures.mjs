@@ -1126,10 +1126,15 @@ const encodeWebp = (width, height, premultiplied) =>
     .webp({ lossless: true, effort: 6 })
     .toBuffer();
 
+// The intro's pictures fill a phone's screen: the app's at 1080 pixels wide; the web page's
+// (`name.web.webp`, which the web build takes instead) at 720, a phone browser's window of about
+// 410 points at its usual pixel ratio.
+const INTRO_WIDTHS = { web: 720 };
+
 const PICTURES = [
-  [APP_DIR, 'intro-1.webp', intro1],
-  [APP_DIR, 'intro-2.webp', intro2],
-  [APP_DIR, 'intro-3.webp', intro3],
+  [APP_DIR, 'intro-1.webp', intro1, INTRO_WIDTHS],
+  [APP_DIR, 'intro-2.webp', intro2, INTRO_WIDTHS],
+  [APP_DIR, 'intro-3.webp', intro3, INTRO_WIDTHS],
   [APP_DIR, 'login-bg.png', loginBackground],
   [APP_DIR, 'logo.png', logo],
   [APP_DIR, 'flag-india.png', flagIndia],
@@ -1161,11 +1166,22 @@ const PICTURES = [
 
 const only = process.argv.slice(2);
 for (const dir of [APP_DIR, DEMO_DIR]) mkdirSync(dir, { recursive: true });
-for (const [dir, name, draw] of PICTURES) {
+// Each picture at its own size, and at the widths given for a platform as `name.<platform>.<ext>`.
+for (const [dir, name, draw, widths = {}] of PICTURES) {
   if (only.length && !only.includes(name)) continue;
-  const image = new Resvg(draw(), RESVG_OPTIONS).render();
-  const encode = name.endsWith('.webp') ? encodeWebp : encodePng;
-  const file = await encode(image.width, image.height, image.pixels);
-  writeFileSync(join(dir, name), file);
-  console.log(`${name.padEnd(26)} ${image.width}x${image.height}  ${file.length} bytes`);
+  const drawing = draw();
+  const variants = [
+    [name],
+    ...Object.entries(widths).map(([platform, width]) => [
+      name.replace(/\.\w+$/, `.${platform}$&`),
+      { mode: 'width', value: width },
+    ]),
+  ];
+  for (const [file, fitTo] of variants) {
+    const image = new Resvg(drawing, { ...RESVG_OPTIONS, fitTo }).render();
+    const encode = name.endsWith('.webp') ? encodeWebp : encodePng;
+    const bytes = await encode(image.width, image.height, image.pixels);
+    writeFileSync(join(dir, file), bytes);
+    console.log(`${file.padEnd(26)} ${image.width}x${image.height}  ${bytes.length} bytes`);
+  }
 }

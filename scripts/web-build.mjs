@@ -1,19 +1,22 @@
-// The app's exports, built when missing or older than the app's sources: the web app in dist/,
-// the Android bundle in dist-android/.
+// The app's exports, built when missing or older than the app's sources: the web app in dist/
+// (with its scripts' source maps), the Android bundle in dist-android/. `node scripts/web-build.mjs`
+// builds the web app anew.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(root, 'dist');
 export const androidDir = path.join(root, 'dist-android');
+export const SCRIPTS = '_expo/static/js/web';
 
 const SOURCES = [
   'app',
   'backend',
   'screens',
   'assets',
+  'public',
   'plugins',
   'index.ts',
   'app.json',
@@ -43,13 +46,20 @@ function isCurrent(dir, done) {
     .every((entry) => newestChange(entry) <= built);
 }
 
-/** Exports the app for `platform` into `dir` unless it is current; throws when the build fails. */
-function ensureExport(platform, dir, done) {
-  if (isCurrent(dir, done)) return;
+/** Exports the app for `platform` into `dir`; throws when the build fails. */
+function exportApp(platform, dir, options = []) {
   console.log(`Building the ${platform} app (expo export --platform ${platform})...`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', path.relative(root, dir)],
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      path.relative(root, dir),
+      ...options,
+    ],
     {
       cwd: root,
       stdio: 'inherit',
@@ -59,5 +69,41 @@ function ensureExport(platform, dir, done) {
   if (result.status !== 0) throw new Error(`The ${platform} build failed`);
 }
 
-export const ensureWebBuild = () => ensureExport('web', distDir, 'index.html');
-export const ensureAndroidBuild = () => ensureExport('android', androidDir, 'metadata.json');
+// The first screen's largest picture: the intro's first slide.
+const PICTURES = 'assets/assets/images';
+const FIRST_PICTURE = /^intro-1\.[0-9a-f]{32}\.webp$/;
+
+/** The page asks for the first screen's largest picture at once, not once the scripts draw it. */
+function preloadFirstPicture() {
+  const picture = readdirSync(path.join(distDir, PICTURES)).find((file) =>
+    FIRST_PICTURE.test(file),
+  );
+  if (!picture) throw new Error(`The web export has no first picture in ${PICTURES}`);
+  const page = path.join(distDir, 'index.html');
+  const link = `<link rel="preload" as="image" fetchpriority="high" href="/${PICTURES}/${picture}" />`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${link}</head>`));
+}
+
+// The lines that name a script's source map: the server names it in a header instead, so the bytes
+// that every visit loads stay the script's own.
+const SOURCE_MAP_LINES = /\n\/\/# (?:sourceMappingURL|debugId)=.*$/gm;
+
+function dropSourceMapLines() {
+  const dir = path.join(distDir, SCRIPTS);
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const script = path.join(dir, file);
+    writeFileSync(script, readFileSync(script, 'utf8').replace(SOURCE_MAP_LINES, ''));
+  }
+}
+
+function buildWeb() {
+  exportApp('web', distDir, ['--source-maps']);
+  dropSourceMapLines();
+  preloadFirstPicture();
+}
+
+export const ensureWebBuild = () => isCurrent(distDir, 'index.html') || buildWeb();
+export const ensureAndroidBuild = () =>
+  isCurrent(androidDir, 'metadata.json') || exportApp('android', androidDir);
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildWeb();

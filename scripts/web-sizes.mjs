@@ -5,9 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { androidDir, distDir, ensureAndroidBuild, ensureWebBuild } from './web-build.mjs';
+import { androidDir, distDir, ensureAndroidBuild, ensureWebBuild, SCRIPTS } from './web-build.mjs';
 
-const SCRIPTS = '_expo/static/js/web';
 const budgetsFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'web-budgets.json');
 export const INITIAL = 'initial JavaScript';
 // The phone installs this bundle whole, so its budget is on its own bytes, not on gzip.

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import type { User } from '../../backend/records';
 import { elapse, openDrawer, openSignedIn, settle } from '../../jest/app';
 import {
   answerAccountReadOnce,
+  answerOnce,
   failOnce,
   fetchMock,
   holdOnce,
@@ -69,6 +70,58 @@ test('a 401 to the start-up read ends the session', async () => {
   expect(await screen.findByText(SESSION_ENDED)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
   expect(await AsyncStorage.getItem('userDetails')).toBeNull();
+});
+
+test.each([
+  ['an empty list', []],
+  ['another account', { ...associate, _id: 'u2', fullName: 'Somebody Else' }],
+  ['a record without an id', { fullName: 'Nobody', user_type: 'Super_Admin' }],
+])('a reply with %s changes neither the session nor the store', async (_case, data) => {
+  await openSignedIn(customer, [200, { data }]);
+  openDrawer();
+  expect(screen.getByText('Hi, Asha Rao', hidden)).toBeTruthy();
+  expect(screen.queryByLabelText('My Associates', hidden)).toBeNull();
+  expect(await storedUser()).toEqual(customer);
+});
+
+test.each([
+  ['as the store is cleared', 'together'],
+  ['once the sign-out is done', 'after'],
+])('a read of the account answered %s neither signs in again nor stores it', async (_, when) => {
+  await AsyncStorage.setItem('userDetails', JSON.stringify(customer));
+  const releaseRead = holdOnce();
+  render(<Root />);
+  await screen.findByRole('button', { name: 'Open menu' });
+  await waitFor(() => expect(accountReads()).toBe(1));
+  openDrawer();
+  answerOnce(200, { statusCode: 200, message: 'Signed out' });
+  // The store takes its time to clear.
+  const clear = AsyncStorage.clear.bind(AsyncStorage);
+  let cleared = () => {};
+  const clearing = jest
+    .spyOn(AsyncStorage, 'clear')
+    .mockImplementationOnce(() =>
+      new Promise<void>((done) => (cleared = done)).then(() => clear()),
+    );
+  fireEvent.press(screen.getByLabelText('Sign Out', hidden));
+  await waitFor(() => expect(clearing).toHaveBeenCalled());
+  const rest = () => new Promise((resolve) => setTimeout(resolve, 50));
+  if (when === 'after') {
+    await act(async () => {
+      cleared();
+      await rest();
+    });
+  }
+  await act(async () => {
+    cleared();
+    releaseRead(200, { data: associate });
+    await rest();
+  });
+  await settle();
+
+  expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
 });
 
 test('back in the foreground: one read at a time, none within 30 s of the last', async () => {

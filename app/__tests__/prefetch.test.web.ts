@@ -1,47 +1,63 @@
-import { prefetchAfterPaint } from '../prefetch';
+import { prefetchForSignIn, signInNear } from '../prefetch';
 
-// The browser's frame and idle callbacks, run when the test says.
-let frames: FrameRequestCallback[];
-let idles: IdleRequestCallback[];
-beforeEach(() => {
-  frames = [];
-  idles = [];
-  window.requestAnimationFrame = (callback) => frames.push(callback);
-  window.cancelAnimationFrame = (handle) => void (frames[Number(handle) - 1] = () => {});
-  window.requestIdleCallback = (callback) => idles.push(callback);
-  window.cancelIdleCallback = (handle) => void (idles[Number(handle) - 1] = () => {});
+// The page as it is before its `load` event, until the test fires it.
+let readyState: DocumentReadyState;
+beforeAll(() => {
+  Object.defineProperty(document, 'readyState', { get: () => readyState, configurable: true });
 });
-const paint = () => frames.forEach((callback) => callback(0));
-const idle = () => idles.forEach((callback) => callback({} as IdleDeadline));
+beforeEach(() => {
+  readyState = 'loading';
+  document.body.innerHTML = '<input aria-label="Email"><div role="button" tabindex="0"></div>';
+});
 
-test('the bundle is asked for once the page has painted and the browser is idle', () => {
+const pageLoads = () => {
+  readyState = 'complete';
+  window.dispatchEvent(new Event('load'));
+};
+const focus = (selector: string) => document.querySelector<HTMLElement>(selector)!.focus();
+const focusField = () => focus('input');
+
+test.each([
+  ['the page loads, then "Done" is pressed', [pageLoads, signInNear]],
+  ['"Done" is pressed before the page has loaded', [signInNear, pageLoads]],
+  ['the page loads, then a field takes the focus', [pageLoads, focusField]],
+  ['a field takes the focus before the page has loaded', [focusField, pageLoads]],
+])('%s: the bundle is asked for once both have happened', (_case, steps) => {
   const load = jest.fn(() => Promise.resolve());
-  prefetchAfterPaint(load);
+  prefetchForSignIn(load);
+  steps[0]();
   expect(load).not.toHaveBeenCalled();
-  paint();
-  expect(load).not.toHaveBeenCalled();
-  idle();
+  steps[1]();
+  expect(load).toHaveBeenCalledTimes(1);
+  signInNear();
+  focusField();
   expect(load).toHaveBeenCalledTimes(1);
 });
 
 test.each([
-  ['before the first paint', () => {}],
-  ['after the paint, before the browser is idle', paint],
-])('leaving the page %s asks for nothing', (_case, before) => {
+  ['the page only loads', [pageLoads]],
+  ['a button takes the focus', [pageLoads, () => focus('[role="button"]')]],
+])('nothing is asked for when %s', (_case, steps) => {
   const load = jest.fn(() => Promise.resolve());
-  const cancel = prefetchAfterPaint(load);
-  before();
-  cancel();
-  paint();
-  idle();
+  prefetchForSignIn(load);
+  steps.forEach((step) => step());
   expect(load).not.toHaveBeenCalled();
 });
 
-test('without idle callbacks the bundle is asked for right after the paint', async () => {
-  Reflect.deleteProperty(window, 'requestIdleCallback');
+test('an already loaded page waits for the sign alone', () => {
+  readyState = 'complete';
   const load = jest.fn(() => Promise.resolve());
-  prefetchAfterPaint(load);
-  paint();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  prefetchForSignIn(load);
+  expect(load).not.toHaveBeenCalled();
+  signInNear();
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a cancelled prefetch asks for nothing', () => {
+  const load = jest.fn(() => Promise.resolve());
+  prefetchForSignIn(load)();
+  pageLoads();
+  signInNear();
+  focusField();
+  expect(load).not.toHaveBeenCalled();
 });

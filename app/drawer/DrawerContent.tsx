@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DrawerContentScrollView,
   useDrawerStatus,
@@ -12,6 +11,7 @@ import { logoutUser } from '../../backend/accounts';
 import { getApprovedPackage } from '../../backend/api';
 import { readFigure } from '../../backend/figures';
 import type { Package, User } from '../../backend/records';
+import { clearStore } from '../accountStore';
 import { useSession } from '../session';
 import { usePalette, type Palette } from '../theme';
 import { calculateRemainingDaysAndExpiry } from '../ui/packageRules';
@@ -111,7 +111,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const signOut = async () => {
     navigation.closeDrawer();
     try {
-      await AsyncStorage.clear();
+      await clearStore();
     } catch (error) {
       console.log('Could not clear the store:', String(error));
       return;
@@ -123,7 +123,12 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View aria-hidden={closed} style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}>
+    <View
+      role="navigation"
+      aria-label="Menu"
+      aria-hidden={closed}
+      style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}
+    >
       <DrawerContentScrollView contentContainerStyle={{ paddingTop: insets.top }}>
         <UserCard user={user} plan={plan} palette={palette} />
         {DrawerItems(user?.user_type).map((entry) => (

@@ -21,6 +21,7 @@ import { ReferralCode } from '../../screens/referral/ReferralCode';
 import { SettingsScreen } from '../info/SettingsScreen';
 import type { TabParamList } from '../routes';
 import { usePalette, type Palette } from '../theme';
+import { tabBarLandmark } from './landmarks';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -134,6 +135,7 @@ export function CustomBottomTabNavigator() {
     <Tab.Navigator
       initialRouteName="Home"
       safeAreaInsets={{ bottom: 0 }}
+      tabBar={tabBarLandmark}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,

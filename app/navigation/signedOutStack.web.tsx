@@ -29,7 +29,7 @@ type Props = DefaultNavigatorOptions<
  * The signed-out stack on the web: the same router and screens as the native stack, drawn as
  * native-stack draws them on the web (each screen fills the view, only the top one is shown), but
  * without its header machinery, which these headerless screens never use and which would
- * otherwise load with the first screen.
+ * otherwise load with the first screen. The screen shown is the page's main landmark.
  */
 function SignedOutStack({ children, ...options }: Props) {
   const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
@@ -42,6 +42,7 @@ function SignedOutStack({ children, ...options }: Props) {
       {state.routes.map((route, index) => (
         <View
           key={route.key}
+          role="main"
           aria-hidden={index !== state.index}
           style={[
             StyleSheet.absoluteFill,

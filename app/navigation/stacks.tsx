@@ -34,6 +34,7 @@ import { UserCategoryList } from '../../screens/catalogue/UserCategoryList';
 import type { SignedInParamList } from '../routes';
 import { usePalette } from '../theme';
 import { CustomBottomTabNavigator } from './CustomBottomTabNavigator';
+import { bannerHeader, MainLandmark } from './landmarks';
 import { MainHeaderLeft, MainHeaderRight } from './MainHeader';
 import { NotFoundScreen } from './NotFoundScreen';
 
@@ -52,6 +53,7 @@ function useScreenOptions(): NativeStackNavigationOptions {
       headerBackButtonDisplayMode: 'minimal',
       // Read out as "Go back", not as the blank title of the screen below.
       headerBackTitle: 'Back',
+      header: bannerHeader,
     }),
     [palette],
   );
@@ -161,7 +163,7 @@ const adminRoutes: Route[] = [
 
 function RouteStack({ routes }: { routes: Route[] }) {
   return (
-    <Stack.Navigator screenOptions={useScreenOptions()}>
+    <Stack.Navigator screenOptions={useScreenOptions()} screenLayout={MainLandmark}>
       {routes.map(({ name, component, options }) => (
         <Stack.Screen key={name} name={name} component={component} options={options} />
       ))}

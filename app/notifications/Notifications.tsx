@@ -27,9 +27,6 @@ const NOTIFICATIONS: PagedSource<Notification> = {
   records: bareList,
 };
 
-const logFailure = (failure: unknown) =>
-  console.log('Failed to fetch notifications:', String(failure));
-
 /** The signed-in user's notifications, newest first; opening them marks what they show as read. */
 export function Notifications() {
   const palette = usePalette();
@@ -38,7 +35,7 @@ export function Notifications() {
   const { cleared } = useUnreadCount();
   const { items, loading, failure, listProps } = usePagedList(NOTIFICATIONS, {
     reloadOnFocus: true,
-    onFailure: logFailure,
+    logAs: 'Failed to fetch notifications:',
   });
 
   const newest = items[0]?._id;

@@ -13,7 +13,7 @@ interface Props<T> extends RowProps<T> {
   list: Paged<T>;
   /** Over the list (filters, search); it stays while a new first page loads below it. */
   top?: ReactNode;
-  /** Before the first page, the loader alone, without `top`. */
+  /** Until a first page has come or failed, the loader alone, without `top`. */
   loaderAlone?: boolean;
   /** Leaves the list's place blank. */
   blank?: boolean;
@@ -23,7 +23,7 @@ interface Props<T> extends RowProps<T> {
 /** A list read in pages, under its filters: the loader in its place while a first page loads. */
 export function PagedList<T>({ list, top, loaderAlone, blank, loader, ...rows }: Props<T>) {
   const spinner = <Loader color={loader.color} background={loader.background} />;
-  if (list.loading && loaderAlone && !list.loaded) return spinner;
+  if (list.loading && loaderAlone && !list.settled) return spinner;
   return (
     <>
       {top}

@@ -75,6 +75,7 @@ const calls: Call[] = [
     method: 'POST',
     url: '/register',
     body: user,
+    save: true,
   },
   {
     name: 'loginUser',

@@ -25,16 +25,28 @@ beforeEach(() => {
   URL.revokeObjectURL = revoke;
 });
 
-test('the part is a JPEG file of the scaled bytes, and the scaled copy is let go', async () => {
-  const { context, saveAsync } = scaledOnce('jpeg-bytes');
-  const form = await pictureForm({ ...PHOTO, width: 4000, height: 3000 });
-  expect(context.resize).toHaveBeenCalledWith({ width: 1600 });
-  expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg', base64: true });
-  const part = form.get('image') as File;
-  expect(part).toBeInstanceOf(File);
-  expect([part.name, part.type, part.size]).toEqual(['tax-office.jpg', 'image/jpeg', 10]);
-  expect(revoke).toHaveBeenCalledWith(SCALED);
-});
+test.each([
+  ['a photo', PHOTO, { compress: 0.8, format: 'jpeg' }, 'tax-office.jpg', 'image/jpeg'],
+  [
+    'a PNG icon',
+    { ...PHOTO, uri: 'data:image/png;base64,AAAA', fileName: 'logo.png', mimeType: 'image/png' },
+    { format: 'png' },
+    'logo.png',
+    'image/png',
+  ],
+])(
+  'the part of %s is a file of the scaled bytes, and the scaled copy is let go',
+  async (_case, photo, save, name, type) => {
+    const { context, saveAsync } = scaledOnce('the-bytes');
+    const form = await pictureForm({ ...photo, width: 4000, height: 3000 });
+    expect(context.resize).toHaveBeenCalledWith({ width: 1600 });
+    expect(saveAsync).toHaveBeenCalledWith({ ...save, base64: true });
+    const part = form.get('image') as File;
+    expect(part).toBeInstanceOf(File);
+    expect([part.name, part.type, part.size]).toEqual([name, type, 9]);
+    expect(revoke).toHaveBeenCalledWith(SCALED);
+  },
+);
 
 test('a picture that could not be encoded is refused rather than sent empty', async () => {
   scaledOnce(undefined);

@@ -18,7 +18,13 @@ const background = require('../../assets/images/login-bg.png');
 /** The full-screen picture behind the sign-in and registration forms, with scrolling content. */
 export function AuthScreen({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      // The picture covers the window: on the web it would otherwise take its own 1080 × 1920 size.
+      imageStyle={styles.cover}
+      style={styles.fill}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>{children}</View>
@@ -91,6 +97,7 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  cover: { width: '100%', height: '100%' },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   input: {

@@ -10,10 +10,16 @@ const slides = [
 
 type Slide = (typeof slides)[number];
 
+// The pictures' width over their height.
+const PICTURE_RATIO = 9 / 16;
+
 /** Three swipeable pictures; "Done" on the last one shows the sign-in form. */
 export function IntroSlider({ setIsLogin }: { setIsLogin: (shown: boolean) => void }) {
   // On the web the slides collapse unless they are given the window's height.
   const { width, height } = useWindowDimensions();
+  // Drawn whole and at their own ratio, centred on the slide's colour, which is their backdrop's.
+  const pictureWidth = Math.min(width, height * PICTURE_RATIO);
+  const picture = { width: pictureWidth, height: pictureWidth / PICTURE_RATIO };
   const slider = useRef<AppIntroSlider<Slide>>(null);
 
   const pagination = (active: number) => {
@@ -45,7 +51,7 @@ export function IntroSlider({ setIsLogin }: { setIsLogin: (shown: boolean) => vo
       keyExtractor={(slide) => slide.key}
       renderItem={({ item }) => (
         <View style={[styles.slide, { width, height }]}>
-          <Image source={item.image} resizeMode="contain" style={styles.picture} />
+          <Image source={item.image} style={picture} />
         </View>
       )}
       renderPagination={pagination}
@@ -57,8 +63,7 @@ export function IntroSlider({ setIsLogin }: { setIsLogin: (shown: boolean) => vo
 }
 
 const styles = StyleSheet.create({
-  slide: { backgroundColor: '#22bcb5' },
-  picture: { width: '100%', height: '100%' },
+  slide: { backgroundColor: '#22bcb5', alignItems: 'center', justifyContent: 'center' },
   pagination: {
     position: 'absolute',
     left: 16,

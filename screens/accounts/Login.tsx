@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { loginUser, logoutUser } from '../../backend/accounts';
 import type { User } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
+import { signInNear } from '../../app/prefetch';
 import { USER_DETAILS_KEY, useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
@@ -52,7 +53,12 @@ export function Login({ navigation }: Props) {
     }
   };
 
-  if (!isLogin) return <IntroSlider setIsLogin={setIsLogin} />;
+  const showForm = () => {
+    signInNear();
+    setIsLogin(true);
+  };
+
+  if (!isLogin) return <IntroSlider setIsLogin={showForm} />;
 
   return (
     <AuthScreen>

@@ -9,6 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { keepOwnRecord } from '../../app/accountStore';
 import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { BAND_PICTURE, BandLayout } from '../../app/ui/BandLayout';
@@ -82,6 +83,7 @@ export function Profile() {
 /** The form over one fetched record (or none); it keeps its values while an update runs. */
 function ProfileForm({ userId, record }: { userId: string; record: User | undefined }) {
   const toast = useToast();
+  const { login } = useSession();
   const [values, setValues] = useState(() => (record ? valuesOf(record) : {}));
   const picture = usePicture(PROFILE_PICTURE, record?.image ?? undefined);
   const [updating, setUpdating] = useState(false);
@@ -96,8 +98,11 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
     try {
       const reply = await updateUser(userId, updateBody(picture.url, values));
       const refused = refusalOf(reply);
-      if (reply?.statusCode === 200) toast.show(reply.message ?? '', { type: 'success' });
-      else if (refused) toast.show(refused, { type: 'danger' });
+      if (reply?.statusCode === 200) {
+        toast.show(reply.message ?? '', { type: 'success' });
+        // The drawer and every screen that reads the session show the saved record at once.
+        if ('data' in reply) await keepOwnRecord(reply.data, login);
+      } else if (refused) toast.show(refused, { type: 'danger' });
     } catch (error) {
       console.log('Error updating user:', (error as Error).message);
       toast.show('Failed to update user', { type: 'danger' });

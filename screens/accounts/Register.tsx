@@ -7,9 +7,12 @@ import type { NewUser, Region } from '../../backend/records';
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { DropDown } from '../../app/ui/DropDown';
+import { refusalOf } from '../../app/ui/refusal';
 import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'Register'>;
+
+const FAILED = 'User registration failed';
 
 const REGIONS: { label: string; value: Region }[] = [
   { label: 'India', value: 'india' },
@@ -47,15 +50,17 @@ export function Register({ navigation }: Props) {
         return;
       }
       const reply = await registerUser(body);
-      if (!reply) {
-        toast.show('User registration failed', { type: 'danger' });
-      } else if (reply.statusCode === 201) {
+      const refused = refusalOf(reply, FAILED);
+      if (reply?.statusCode === 201) {
         toast.show('User registered successfully', { type: 'success' });
         setTimeout(() => navigation.navigate('Login'), 2000);
+      } else if (refused) {
+        // The server's reason when it gives one, as the saves do.
+        toast.show(refused, { type: 'danger' });
       }
     } catch (error) {
       console.log('Registration failed:', String(error));
-      toast.show('User registration failed', { type: 'danger' });
+      toast.show(FAILED, { type: 'danger' });
     } finally {
       inFlight.current = false;
       setSubmitting(false);

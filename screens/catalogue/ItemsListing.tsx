@@ -63,7 +63,7 @@ export function ItemsListing() {
       records={services.listProps.data}
       more={services.listProps}
       top={
-        services.loaded && (
+        services.settled && (
           <SearchField label="Search by service name or code" onSearch={setSearch} />
         )
       }

@@ -19,6 +19,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { passwordRoutes } from './routes/passwords.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
+import { schemaRefusal } from './routes/validate.ts';
 import { webRoutes } from './routes/web.ts';
 import { createMailer } from './mail/mailer.ts';
 import { requestLogger } from './ops/logger.ts';
@@ -57,6 +58,7 @@ export async function buildApp({ db, settings, limits, logger }: AppOptions): Pr
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    schemaErrorFormatter: schemaRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerRequestIds(app);

@@ -25,6 +25,12 @@ import {
 const PAGE = '<html><head><style>#root{flex:1}</style></head>Quorvane</html>';
 const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT_TEXT = `${'var quorvane = "a script long enough to be worth compressing";\n'.repeat(200)}`;
+const SOURCE_MAP = JSON.stringify({
+  version: 3,
+  sources: ['/index.ts'],
+  mappings: 'AAAA;'.repeat(400),
+});
+const ROBOTS = 'User-agent: *\nDisallow: /api/\n';
 const PICTURE = 'assets/logo.0123456789abcdef0123456789abcdef.png';
 const YEAR = 'public, max-age=31536000, immutable';
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -39,6 +45,7 @@ describe('pictures and the web app', () => {
     await mkdir(storage.settings.webDir);
     await writeFile(path.join(storage.settings.webDir, 'index.html'), PAGE);
     await writeFile(path.join(storage.settings.webDir, 'app.js'), 'console.log(1)');
+    await writeFile(path.join(storage.settings.webDir, 'robots.txt'), ROBOTS);
     server = await openServer(storage);
     await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
@@ -80,6 +87,11 @@ describe('pictures and the web app', () => {
       assert.deepEqual([url, reply.status, await reply.text()], [url, 200, PAGE]);
     }
     assert.equal(await (await get('/app.js')).text(), 'console.log(1)');
+    const robots = await get('/robots.txt');
+    assert.deepEqual(
+      [robots.headers.get('content-type'), await robots.text()],
+      ['text/plain; charset=utf-8', ROBOTS],
+    );
     for (const url of ['/api/v1/nothing', '/uploads/missing.png', '/upload']) {
       const reply = await get(url);
       const { message } = (await reply.json()) as { message: string };
@@ -99,6 +111,7 @@ describe('the web app on the wire', () => {
     await mkdir(path.join(storage.settings.webDir, 'assets'));
     await writeFile(path.join(storage.settings.webDir, 'index.html'), PAGE.repeat(40));
     await writeFile(path.join(storage.settings.webDir, SCRIPT), SCRIPT_TEXT);
+    await writeFile(path.join(storage.settings.webDir, `${SCRIPT}.map`), SOURCE_MAP);
     await writeFile(path.join(storage.settings.webDir, PICTURE), PNG);
     server = await openServer(storage);
   });
@@ -113,11 +126,13 @@ describe('the web app on the wire', () => {
     none: (body) => body,
   };
 
-  it('sends text compressed as the browser accepts it; hashed names are kept for a year', async () => {
+  it('sends text compressed as the browser accepts it; hashed names are kept for a year; scripts name their maps', async () => {
     const cases = [
       { url: `/${SCRIPT}`, accept: 'gzip, deflate, br, zstd', encoding: 'br', cache: YEAR },
       { url: `/${SCRIPT}`, accept: 'gzip;q=1, br;q=0', encoding: 'gzip', cache: YEAR },
       { url: `/${SCRIPT}`, accept: '', encoding: 'none', cache: YEAR },
+      { url: `/${SCRIPT}.map`, accept: 'br', encoding: 'br', cache: YEAR },
+      { url: `/${SCRIPT}.map`, accept: 'gzip', encoding: 'gzip', cache: YEAR },
       { url: '/', accept: 'br, gzip', encoding: 'br', cache: 'no-cache' },
       { url: '/index.html', accept: 'gzip', encoding: 'gzip', cache: 'no-cache' },
       { url: '/Register', accept: 'br', encoding: 'br', cache: 'no-cache' },
@@ -125,6 +140,7 @@ describe('the web app on the wire', () => {
     ];
     const texts: Record<string, Buffer> = {
       [`/${SCRIPT}`]: Buffer.from(SCRIPT_TEXT),
+      [`/${SCRIPT}.map`]: Buffer.from(SOURCE_MAP),
       [`/${PICTURE}`]: PNG,
     };
     for (const { url, accept, encoding, cache } of cases) {
@@ -134,6 +150,9 @@ describe('the web app on the wire', () => {
       assert.equal(reply.statusCode, 200, where);
       assert.equal(reply.headers['content-encoding'], encoding === 'none' ? undefined : encoding);
       assert.equal(reply.headers['cache-control'], cache, where);
+      // A script names its source map in a header.
+      const map = url === `/${SCRIPT}` ? `/${SCRIPT}.map` : undefined;
+      assert.equal(reply.headers.sourcemap, map, where);
       assert.deepEqual(decoders[encoding](reply.rawPayload), expected, where);
       if (encoding !== 'none') assert.ok(reply.rawPayload.length < expected.length / 4, where);
     }

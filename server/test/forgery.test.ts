@@ -12,6 +12,7 @@ import {
   type Person,
   PNG,
   type Server,
+  signIn,
   signUp,
   type Storage,
   storedPictures,
@@ -155,17 +156,54 @@ for (const kind of kinds) {
       assert.equal(await stillSignedIn(person), 401);
     });
 
-    it('refuses a request with two session cookies and clears them', async () => {
-      const person = await signUp(server.app);
-      const attacker = await signUp(server.app);
-      const reply = await call(server.app, {
-        method: 'GET',
-        url: `/api/v1/user-by-id/${attacker._id}`,
-        headers: { cookie: `quorvane_session=${attacker.token}; quorvane_session=${person.token}` },
-      });
-      assert.equal(reply.status, 401);
-      assert.match(setCookie(reply).join('\n'), /^quorvane_session=;.*Expires=Thu, 01 Jan 1970/m);
-      assert.equal(await stillSignedIn(person), 200);
+    it('takes neither of two session cookies, ends both, and expires only the planted ones', async () => {
+      for (const planted of ['first', 'second']) {
+        const person = await signUp(server.app);
+        const attacker = await signUp(server.app);
+        const cookies = [`quorvane_session=${person.token}`, `quorvane_session=${attacker.token}`];
+        const reply = await call(server.app, {
+          method: 'GET',
+          url: `/api/v1/user-by-id/${attacker._id}`,
+          headers: {
+            host: 'app.quorvane.test:8080',
+            cookie: (planted === 'first' ? cookies.reverse() : cookies).join('; '),
+          },
+        });
+        assert.deepEqual(
+          [planted, reply.status, reply.body.message],
+          [planted, 401, 'More than one session cookie; sign in again'],
+        );
+        const cleared = setCookie(reply);
+        // The host's own cookie has no domain: nothing here touches it.
+        assert.ok(cleared.length > 0 && cleared.every((line) => /; Domain=/.test(line)));
+        for (const [domain, path] of [
+          ['quorvane.test', '/'],
+          ['app.quorvane.test', '/'],
+          ['quorvane.test', '/api/v1'],
+          ['quorvane.test', `/api/v1/user-by-id/${attacker._id}`],
+        ]) {
+          assert.ok(
+            cleared.some(
+              (line) =>
+                line.startsWith('quorvane_session=;') &&
+                line.includes(`; Domain=${domain};`) &&
+                line.includes(`; Path=${path};`) &&
+                line.includes('Expires=Thu, 01 Jan 1970'),
+            ),
+            `${domain} ${path}`,
+          );
+        }
+        // Neither session is any good now, the planted one's no more than the user's own.
+        assert.equal(await stillSignedIn(person), 401);
+        assert.equal(await stillSignedIn(attacker), 401);
+        const again = await signIn(server.app, person.email, person.password);
+        const own = await byCookie(
+          again,
+          { method: 'GET', url: `/api/v1/user-by-id/${person._id}` },
+          {},
+        );
+        assert.equal(own.status, 200);
+      }
     });
   });
 }

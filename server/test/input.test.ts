@@ -52,8 +52,15 @@ interface Fixture {
   categoryId: string;
 }
 
-// Each case: who calls, the request, and the status it must get.
-const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, number][] = [
+// Each case: who calls, the request, the status it must get, and for what a person fills in a
+// form, the message in the form's words.
+const CASES: [
+  string,
+  'buyer' | 'admin',
+  (f: Fixture) => Omit<Call, 'token'>,
+  number,
+  message?: string,
+][] = [
   [
     'malformed JSON',
     'admin',
@@ -115,6 +122,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       body: { title: 'x'.repeat(201), description: '', region: 'india' },
     }),
     400,
+    'The name must have at most 200 characters',
   ],
   [
     'an unknown key',
@@ -239,6 +247,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       body: { title: 'T', description: '', region: null },
     }),
     400,
+    'Choose a region: India or Nepal',
   ],
   [
     'an empty title',
@@ -249,6 +258,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       body: { title: ' ', description: '', region: 'india' },
     }),
     400,
+    'The name must not be empty',
   ],
   [
     'an unknown category id',
@@ -313,6 +323,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       body: { servicePrice: 'abc' },
     }),
     400,
+    'The price must be a number',
   ],
   [
     'a negative price',
@@ -323,6 +334,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       body: { userDiscountPrice: '-1' },
     }),
     400,
+    'The user discount price must not be below 0',
   ],
   [
     'a service in an unknown category',
@@ -333,6 +345,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       body: { category: '0123456789abcdef01234567' },
     }),
     400,
+    'Choose one of the categories',
   ],
   [
     'a package not on offer',
@@ -349,30 +362,35 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
     'buyer',
     () => ({ method: 'POST', url: '/api/v1/register', body: register({ fullName: '' }) }),
     400,
+    'The full name must not be empty',
   ],
   [
     'a malformed e-mail',
     'buyer',
     () => ({ method: 'POST', url: '/api/v1/register', body: register({ email: 'asha' }) }),
     400,
+    'Enter a valid e-mail address',
   ],
   [
     'a short password',
     'buyer',
     () => ({ method: 'POST', url: '/api/v1/register', body: register({ password: 'short' }) }),
     400,
+    'The password must have at least 8 characters',
   ],
   [
     'no region',
     'buyer',
     () => ({ method: 'POST', url: '/api/v1/register', body: register({ region: null }) }),
     400,
+    'Choose a region: India or Nepal',
   ],
   [
     'an unknown referral code',
     'buyer',
     () => ({ method: 'POST', url: '/api/v1/register', body: register({ referredBy: 'ZZZZZZZZ' }) }),
     400,
+    'No account has this referral code',
   ],
   [
     'an e-mail already registered',
@@ -383,6 +401,7 @@ const CASES: [string, 'buyer' | 'admin', (f: Fixture) => Omit<Call, 'token'>, nu
       body: register({ email: f.buyer.email.toUpperCase() }),
     }),
     409,
+    'This e-mail is already registered',
   ],
   [
     'an e-mail of another account',
@@ -509,12 +528,17 @@ for (const kind of kinds) {
     it('refuses each with a 4xx and a message, and changes nothing', async () => {
       const before = await snapshot(suite.server.db);
       const mismatches: string[] = [];
-      for (const [name, who, build, expected] of CASES) {
+      for (const [name, who, build, expected, message] of CASES) {
         const reply = await call(suite.server.app, {
           ...build(fixture),
           token: fixture[who].token,
         });
-        if (reply.status !== expected || typeof reply.body?.message !== 'string') {
+        const said = reply.body?.message;
+        if (
+          reply.status !== expected ||
+          typeof said !== 'string' ||
+          (message !== undefined && said !== message)
+        ) {
           mismatches.push(`${name}: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`);
         }
       }
@@ -533,8 +557,12 @@ for (const kind of kinds) {
       const buyer = client(suite.server.app, fixture.buyer.token);
       const admin = client(suite.server.app, fixture.admin.token);
       const id = fixture.buyer._id;
-      assert.equal((await buyer.patch(`/update-user/${id}`, { city: text })).status, 200);
-      assert.equal((await buyer.get(`/user-by-id/${id}`)).body.data.city, text);
+      const saved = await buyer.patch(`/update-user/${id}`, { city: text });
+      assert.equal(saved.status, 200);
+      // The reply carries the saved record, as the account reads back.
+      const read = (await buyer.get(`/user-by-id/${id}`)).body.data;
+      assert.equal(read.city, text);
+      assert.deepEqual(saved.body.data, read);
       const added = await admin.post('/add-category', {
         title: text,
         description: text,

@@ -13,6 +13,7 @@ import {
 } from './helpers.ts';
 
 const ids = (rows: Row[]) => rows.map((row) => row._id);
+const SAME_TIME = '2026-01-01T09:00:00.000Z';
 const bare = (body: any) => body as Row[];
 const wrapped = (body: any) => body.data as Row[];
 
@@ -50,6 +51,15 @@ for (const kind of kinds) {
     const LISTS = [
       // Newest first: what arrives during the walk comes before the pages already read.
       { path: '/purchases', read: wrapped, add: () => customer(), newestFirst: true },
+      {
+        path: '/purchases',
+        // The risk of paging by time: rows of the same time, told apart by their ids alone.
+        sameTime: () =>
+          s.server.db.updateTable('purchases').set({ purchaseDate: SAME_TIME }).execute(),
+        read: wrapped,
+        add: () => customer(),
+        newestFirst: true,
+      },
       { path: '/packages/get-all', read: bare, add: () => customer(), newestFirst: true },
       // Oldest first: what arrives during the walk may come at the end.
       { path: '/get-all-user', read: wrapped, add: () => customer(), newestFirst: false },
@@ -61,8 +71,10 @@ for (const kind of kinds) {
       },
     ];
 
-    for (const { path, read, add, newestFirst } of LISTS) {
-      it(`${path}: every record once across pages while records are added`, async () => {
+    for (const { path, sameTime, read, add, newestFirst } of LISTS) {
+      const tied = sameTime ? ', all of one time,' : '';
+      it(`${path}: every record${tied} once across pages while records are added`, async () => {
+        await sameTime?.();
         const whole = await admin().get(path);
         assert.equal(whole.headers.link, undefined);
         const start = read(whole.body);

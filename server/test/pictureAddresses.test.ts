@@ -36,7 +36,7 @@ for (const kind of kinds) {
         const reply = await update(image);
         assert.deepEqual(
           [image, reply.status, reply.body.message],
-          [image, 400, 'image must be the address of a picture uploaded to this server'],
+          [image, 400, 'The picture must be one uploaded to this server'],
         );
       }
       for (const image of ['', null, location]) {
@@ -81,7 +81,7 @@ for (const kind of kinds) {
           const reply = await write(image);
           assert.deepEqual(
             [image, reply.status, reply.body.message],
-            [image, 400, 'image must be an http or https address'],
+            [image, 400, 'The picture must be an http or https address'],
           );
         }
         for (const image of [ELSEWHERE[0], 'http://cdn.example/a.png', null]) {

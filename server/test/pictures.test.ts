@@ -164,6 +164,19 @@ describe('pictures', () => {
           copies.push(first.rawPayload);
         }
         assert.equal((await storedPictures(server, storage)).length, stored + 2);
+        // A copy is served as it is, and no copy is made of it.
+        for (const width of [256, 512]) {
+          const copy = path.replace(/\.webp$/, `-w${width}.webp`);
+          assert.deepEqual((await get(copy)).rawPayload, copies[width === 256 ? 0 : 1]);
+          for (const w of [256, 512]) {
+            const reply = await get(`${copy}?w=${w}`);
+            assert.deepEqual(
+              [reply.statusCode, reply.json().message],
+              [400, 'A small copy is made of a picture, not of another copy'],
+            );
+          }
+        }
+        assert.equal((await storedPictures(server, storage)).length, stored + 2);
 
         // Kept: another server sends them even once the picture itself is gone.
         const name = path.slice('/uploads/'.length);

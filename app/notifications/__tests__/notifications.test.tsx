@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, FlatList, type AppStateStatus } from 'react-native';
 
 import type { Notification, User } from '../../../backend/records';
-import { elapse, goBack, openSignedIn } from '../../../jest/app';
+import { elapse, goBack, openSignedIn, shownTitle } from '../../../jest/app';
 import { installFetch, pageOf, sentRequests, serve, unreadCountMock } from '../../../jest/network';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
@@ -251,11 +251,13 @@ test.each([
   ['Super_Admin', 'order', 'Buy All Services', 'Tax Filing'],
   ['Super_Admin', 'package_request', 'All Subscription', 'No subscriptions available. . .!'],
   ['Super_Admin', 'recruit', 'My Associates', 'No Affiliate Found. . .!'],
-] as const)('for a %s, a row of kind %s opens "%s"', async (userType, kind, _route, shown) => {
+] as const)('for a %s, a row of kind %s opens "%s"', async (userType, kind, route, shown) => {
   serveNotifications([notice('n1', { kind, text: 'What happened' })]);
   await openNotifications(userType === 'User' ? customer : admin);
+  expect(shownTitle()).toBe('Notifications');
   fireEvent.press(await screen.findByRole('button', { name: /^What happened/ }));
   expect(await screen.findByText(shown)).toBeTruthy();
+  expect(shownTitle()).toBe(route);
 });
 
 test('a row about a screen the stack does not hold opens nothing', async () => {

@@ -5,7 +5,8 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { openScreens } from '../../../jest/app';
 import {
-  fetchMock,
+  answerOnce,
+  failOnce,
   holdOnce,
   installFetch,
   pageOf,
@@ -28,9 +29,11 @@ const THINGS: Thing[] = Array.from({ length: 120 }, (_, i) => ({
 function Things() {
   const navigation = useNavigation<{ navigate: (name: string) => void }>();
   const [kind, setKind] = useState<string>();
+  // As a screen that keeps its failure text once told of one.
+  const [failed, setFailed] = useState(false);
   const list = usePagedList(
     { first: firstPage('/things', { kind }), records: wrappedList<Thing> },
-    { reloadOnFocus: true, logAs: 'Error fetching things:' },
+    { reloadOnFocus: true, logAs: 'Error fetching things:', onFailure: () => setFailed(true) },
   );
   return (
     <View style={{ flex: 1 }}>
@@ -42,7 +45,7 @@ function Things() {
       </Pressable>
       {list.loading ? (
         <Text>Loading…</Text>
-      ) : list.failure ? (
+      ) : failed ? (
         <Text>Could not load</Text>
       ) : (
         <FlatList
@@ -148,13 +151,41 @@ it('starts again from the first page when the screen is shown again', async () =
   expect(screen.queryByText('Thing 49')).toBeNull();
 });
 
-it.each([
-  ['an error status', () => fetchMock.mockResolvedValue(new Response('{}', { status: 500 }))],
-  ['no answer', () => fetchMock.mockRejectedValue(new TypeError('Network request failed'))],
-])('says so when the first page meets %s', async (_name, fail) => {
+const FAILURES: [string, () => void][] = [
+  ['an error status', () => answerOnce(500, {})],
+  ['no answer', () => failOnce()],
+];
+
+it.each(FAILURES)('says so when the first page meets %s', async (_name, fail) => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   fail();
   await open();
   expect(await screen.findByText('Could not load')).toBeTruthy();
   log.mockRestore();
 });
+
+it.each(FAILURES)(
+  'keeps the rows when the next page meets %s, and its retry reads on',
+  async (_name, fail) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    serveThings();
+    await open();
+    await screen.findByText('Thing 49');
+    fail();
+    await reachEnd();
+    expect(screen.getByText('Could not load more')).toBeTruthy();
+    expect(screen.getByText('Thing 0')).toBeTruthy();
+    expect(screen.getByText('Thing 49')).toBeTruthy();
+    expect(screen.queryByText('Could not load')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Thing 99')).toBeTruthy();
+    expect(screen.queryByText('Could not load more')).toBeNull();
+    expect(sentRequests()).toEqual([
+      'GET /things?limit=50',
+      'GET /things?limit=50&after=50',
+      'GET /things?limit=50&after=50',
+    ]);
+    log.mockRestore();
+  },
+);

@@ -124,30 +124,42 @@ test('a failed upload shows what the form holds: the earlier upload, or "Upload 
   expect(previewed()?.props.source).toEqual({ uri: NEW });
 });
 
+const JPEG = {
+  save: { compress: 0.8, format: 'jpeg' },
+  name: 'tax-office.jpg',
+  type: 'image/jpeg',
+};
+const ICON = { uri: 'file:///photos/logo.png', fileName: 'logo.png' };
+const PNG = { save: { format: 'png' }, name: 'logo.png', type: 'image/png' };
+
 test.each([
-  ['a landscape photo', 4000, 3000, { width: 1600 }],
-  ['a portrait photo', 3000, 4000, { height: 1600 }],
-  ['a photo of at most 1600 px', 1600, 900, undefined],
+  ['a landscape photo', { width: 4000, height: 3000 }, { width: 1600 }, JPEG],
+  ['a portrait photo', { width: 3000, height: 4000 }, { height: 1600 }, JPEG],
+  ['a photo of at most 1600 px', { width: 1600, height: 900 }, undefined, JPEG],
+  ['a PNG icon', { ...ICON, mimeType: 'image/png' }, undefined, PNG],
+  ['a large WebP', { ...ICON, mimeType: 'image/webp', width: 2400 }, { width: 1600 }, PNG],
+  [
+    'a GIF known by its name alone',
+    { ...ICON, mimeType: undefined, fileName: 'logo.gif' },
+    undefined,
+    PNG,
+  ],
 ])(
-  '%s is sent as a JPEG of quality 0.8 with a long edge of at most 1600',
-  async (_c, width, height, size) => {
+  '%s is sent with a long edge of at most 1600, as a PNG when it may be transparent',
+  async (_c, picked, size, { save, name, type }) => {
     render(<Form options={CATALOGUE_PICTURE} start={null} />);
     located();
-    pickOnce({ ...PHOTO, width, height });
+    const photo = { ...PHOTO, ...picked };
+    pickOnce(photo);
     await pick();
     const context = manipulator.mock.results[0].value;
-    expect(manipulator).toHaveBeenCalledWith(PHOTO.uri);
+    expect(manipulator).toHaveBeenCalledWith(photo.uri);
     expect(context.resize.mock.calls).toEqual(size ? [[size]] : []);
     const image = await context.renderAsync.mock.results[0].value;
-    expect(image.saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg', base64: false });
+    expect(image.saveAsync).toHaveBeenCalledWith({ ...save, base64: false });
     const form = fetchMock.mock.calls[0][1].body as FormData & { getParts(): object[] };
     expect(form.getParts()).toEqual([
-      expect.objectContaining({
-        fieldName: 'image',
-        uri: scaledUri(PHOTO),
-        name: 'tax-office.jpg',
-        type: 'image/jpeg',
-      }),
+      expect.objectContaining({ fieldName: 'image', uri: scaledUri(photo), name, type }),
     ]);
   },
 );

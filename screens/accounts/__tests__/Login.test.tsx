@@ -61,7 +61,8 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   expect(screen.getByText('Login...')).toBeOnTheScreen();
 
-  expect(await screen.findByText(toast)).toBeOnTheScreen();
+  // Read out as it appears.
+  expect(await screen.findByRole('alert', { name: toast })).toBeOnTheScreen();
   expect(await screen.findByRole('button', { name: 'Login' })).toBeEnabled();
   expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('a@b.co');
   expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('wrong');

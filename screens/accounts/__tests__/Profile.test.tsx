@@ -1,7 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../../backend/records';
-import { openDrawer, openSignedIn } from '../../../jest/app';
+import { goBack, openDrawer, openSignedIn } from '../../../jest/app';
 import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
 import { installPicker, PHOTO, pickOnce } from '../../../jest/picker';
 
@@ -146,4 +147,22 @@ test('a picked photo shows at once and its upload is sent with the next update',
 
   const body = await update();
   expect(body.image).toBe('http://127.0.0.1/uploads/new.png');
+});
+
+test('after a save the drawer shows the saved name and picture at once, and the device keeps them', async () => {
+  await openProfile(() => answerOnce(200, { data: record }));
+  const saved = { ...record, fullName: 'Asha R.', image: 'http://127.0.0.1/uploads/new.png' };
+  type('Name', 'Asha R.');
+  await update(() =>
+    answerOnce(200, { statusCode: 200, message: 'User updated successfully', data: saved }),
+  );
+  await goBack();
+  openDrawer();
+  expect(await screen.findByText('Hi, Asha R.', hidden)).toBeTruthy();
+  expect(
+    screen
+      .getAllByLabelText('Your picture', hidden)
+      .map((picture) => picture.props.source?.uri ?? picture.props.source),
+  ).toContain(saved.image);
+  expect(JSON.parse((await AsyncStorage.getItem('userDetails')) ?? 'null')).toEqual(saved);
 });

@@ -36,9 +36,9 @@ const signUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign up
 
 test('an empty form is sent as empty texts with no region', async () => {
   await openRegistration();
-  answerOnce(400, { message: 'Full name is required' });
+  answerOnce(400, { message: 'Enter your full name' });
   signUp();
-  expect(await screen.findByText('User registration failed')).toBeOnTheScreen();
+  expect(await screen.findByText('Enter your full name')).toBeOnTheScreen();
   expect(sentBody()).toBe('{"fullName":"","email":"","password":"","referredBy":"","region":null}');
 });
 
@@ -99,13 +99,19 @@ test('a second tap while "Sign up..." shows sends nothing', async () => {
   expect(screen.getByText('Sign up...')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('Sign up...'));
   await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-  await act(async () => release(409, { message: 'Email already registered' }));
-  expect(await screen.findByText('User registration failed')).toBeOnTheScreen();
+  await act(async () => release(409, { message: 'This e-mail is already registered' }));
+  expect(await screen.findByText('This e-mail is already registered')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sign up' })).toBeEnabled();
 });
 
 test.each([
   ['no answer', () => failOnce(), 'User registration failed'],
+  [
+    'a refusal with a message',
+    () => answerOnce(409, { message: 'This e-mail is already registered' }),
+    'This e-mail is already registered',
+  ],
+  ['a refusal without one', () => answerOnce(503, {}), 'User registration failed'],
   ['a reply that is not 201', () => answerOnce(200, { statusCode: 200, message: 'Hm' }), null],
 ])('%s keeps the typed values', async (_case, arrange, toast) => {
   await openRegistration();

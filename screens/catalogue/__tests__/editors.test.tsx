@@ -211,7 +211,7 @@ test('"Add Service": the category choices span both regions; prices take the ord
 const noAnswer = () => failOnce();
 const errorStatus = () => answerOnce(500, {});
 const refusedPrice = () =>
-  answerOnce(400, { statusCode: 400, message: 'servicePrice must be a non-negative number' });
+  answerOnce(400, { statusCode: 400, message: 'The price must be a number' });
 const otherStatusCode = () => answerOnce(200, { statusCode: 201, message: 'Queued' });
 const editFirstCategory = () => editCategory();
 const editFirstService = () => editService();
@@ -257,7 +257,7 @@ test.each([
     open: editFirstService,
     outcome: 'an error status',
     answer: refusedPrice,
-    toast: 'servicePrice must be a non-negative number',
+    toast: 'The price must be a number',
   },
   {
     form: 'Update Category',

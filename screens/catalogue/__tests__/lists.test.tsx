@@ -199,18 +199,22 @@ test('the service list searches by name or code on the server, and keeps the sea
   });
   const field = screen.getByPlaceholderText('Search');
   expect(field.props.accessibilityLabel).toBe('Search by service name or code');
+  // The dashboard below counts the services too: only the list's own reads matter here.
+  const serviceReads = () =>
+    sentRequests().filter((sent) => /^GET \/get-product\?(?!count=)/.test(sent));
   fireEvent.changeText(field, 'deed');
   await waitFor(() => expect(screen.queryByText('GST Return')).toBeNull());
-  expect(screen.getByText('Sale Deed')).toBeOnTheScreen();
-  expect(sentRequests().at(-1)).toBe('GET /get-product?search=deed&limit=50');
+  // The loader may stand in the rows' place a moment longer.
+  expect(await screen.findByText('Sale Deed')).toBeOnTheScreen();
+  expect(serviceReads().at(-1)).toBe('GET /get-product?search=deed&limit=50');
 
   // An editor and back: the list reads its first page again, with the same search.
   press('Edit Sale Deed');
   await screen.findByDisplayValue('Sale Deed');
-  const before = sentRequests().length;
+  const before = serviceReads().length;
   await goBack();
-  await waitFor(() => expect(sentRequests().length).toBeGreaterThan(before));
-  expect(sentRequests().at(-1)).toBe('GET /get-product?search=deed&limit=50');
+  await waitFor(() => expect(serviceReads().length).toBeGreaterThan(before));
+  expect(serviceReads().at(-1)).toBe('GET /get-product?search=deed&limit=50');
   expect(await screen.findByText('Sale Deed')).toBeOnTheScreen();
   expect(screen.queryByText('GST Return')).toBeNull();
   expect(screen.getByPlaceholderText('Search').props.value).toBe('deed');

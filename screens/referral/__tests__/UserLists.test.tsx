@@ -165,6 +165,24 @@ test('the search field asks the server as the user types, and an empty field sho
   jest.useRealTimers();
 });
 
+test('after a failed first load the search field and its text stay while the search loads', async () => {
+  jest.useFakeTimers();
+  failOnce();
+  await openList(AllAssociates, EVERYONE);
+  expect(screen.getByText('No Affiliate Found. . .!')).toBeOnTheScreen();
+
+  const release = holdOnce();
+  fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Mee');
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(screen.getByPlaceholderText('Search').props.value).toBe('Mee');
+  await act(async () =>
+    release(...pageOf('/get-all-user?user_type=Admin&search=Mee&limit=50', [meera])),
+  );
+  expect(rows()).toEqual(['Meera Iyer']);
+  expect(screen.getByPlaceholderText('Search').props.value).toBe('Mee');
+  jest.useRealTimers();
+});
+
 test('deleting the last associate: its toast and the empty line', async () => {
   await openList(AllAssociates, EVERYONE);
   trash('Meera Iyer');

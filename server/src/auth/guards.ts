@@ -5,7 +5,8 @@ import type { SessionUser } from '../db/sessions.ts';
 import { HttpError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import {
-  clearSessionCookie,
+  clearPlantedCookies,
+  endTossed,
   isSecureOrigin,
   requestCredentials,
   sessionUser,
@@ -56,8 +57,10 @@ export function registerGuards(app: FastifyInstance, db: Db, settings: Settings)
     (access: 'optional' | 'user' | 'admin'): onRequestAsyncHookHandler =>
     async (request, reply) => {
       const credentials = requestCredentials(request, secureOrigin);
-      if (credentials === 'tossed') {
-        clearSessionCookie(request, reply, secureOrigin);
+      if (credentials && 'tossed' in credentials) {
+        // Which one is the user's own cannot be told: none is taken, and the planted ones go.
+        await endTossed(db, credentials);
+        clearPlantedCookies(request, reply, secureOrigin, settings.publicOrigin);
         throw new HttpError(401, 'More than one session cookie; sign in again');
       }
       // A cookie travels with requests from sibling sites too; a bearer token never does.

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { changeCounter, type Db } from '../db/database.ts';
 import {
@@ -40,22 +41,29 @@ export interface Credentials {
   byCookie: boolean;
 }
 
-/**
- * The token of a request: the bearer header first, then the session cookie. `tossed` when the
- * request carries that cookie more than once (one of them planted by a sibling domain).
- */
+/** A request that carries the session cookie more than once: one of them planted by a sibling domain. */
+export interface Tossed {
+  tossed: string[];
+}
+
+// Tokens of one tossed request whose sessions are ended: more are no browser's.
+const MAX_TOSSED = 8;
+
+/** The token of a request: the bearer header first, then the session cookie. */
 export function requestCredentials(
   request: FastifyRequest,
   secureOrigin: boolean,
-): Credentials | 'tossed' | undefined {
+): Credentials | Tossed | undefined {
   const header = request.headers.authorization;
   const bearer = header?.match(/^Bearer\s+(\S+)$/i)?.[1];
   if (bearer) return { token: bearer, byCookie: false };
   const name = sessionCookieName(request, secureOrigin);
   const sent = (request.headers.cookie ?? '')
     .split(';')
-    .filter((pair) => pair.split('=', 1)[0].trim() === name).length;
-  if (sent > 1) return 'tossed';
+    .map((pair) => pair.split(/=(.*)/s))
+    .filter(([key]) => key.trim() === name)
+    .map(([, value = '']) => value.trim());
+  if (sent.length > 1) return { tossed: [...new Set(sent)].slice(0, MAX_TOSSED) };
   const token = request.cookies[name];
   return token ? { token, byCookie: true } : undefined;
 }
@@ -128,6 +136,14 @@ export async function sessionUser(
 export const endSession = (db: Db, token: string): Promise<void> =>
   deleteSession(db, hashToken(token));
 
+/**
+ * Ends every session of a tossed request, the planted one's too, so that neither can be used
+ * until the user signs in again.
+ */
+export async function endTossed(db: Db, { tossed }: Tossed): Promise<void> {
+  for (const token of tossed) await endSession(db, token);
+}
+
 /** Cookies are marked Secure when the public origin is HTTPS. */
 export const isSecureOrigin = (settings: Settings) =>
   settings.publicOrigin?.startsWith('https:') ?? false;
@@ -158,6 +174,38 @@ export function setSessionCookie(
     ...cookieOptions(request, secureOrigin),
     maxAge: SESSION_DAYS * 24 * 60 * 60,
   });
+}
+
+/**
+ * Expires the session cookies that a parent, sibling or child domain may have planted for this
+ * host: one for each domain the host lies in and each path the request's path lies under, which
+ * are all the cookies the browser could have sent with it. The host's own cookie, set without a
+ * domain, is a cookie of its own and stays, so a planted one never becomes the only one sent.
+ * Under HTTPS the `__Host-` cookie cannot be set for a domain: there is nothing to expire.
+ */
+export function clearPlantedCookies(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  secureOrigin: boolean,
+  publicOrigin: string | undefined,
+): void {
+  if (isSecure(request, secureOrigin)) return;
+  const host = publicOrigin ? new URL(publicOrigin).hostname : request.hostname;
+  if (isIP(host) || !host.includes('.')) return;
+  const labels = host.split('.');
+  // The last label alone is a top-level domain, for which no browser keeps cookies.
+  const domains = labels.slice(0, -1).map((_, i) => labels.slice(i).join('.'));
+  const segments = request.url.split('?')[0].split('/').filter(Boolean);
+  const paths = ['/'];
+  for (let i = 1; i <= segments.length; i++) {
+    const path = `/${segments.slice(0, i).join('/')}`;
+    paths.push(path, `${path}/`);
+  }
+  for (const domain of domains) {
+    for (const path of paths) {
+      reply.clearCookie(SESSION_COOKIE, { ...cookieOptions(request, secureOrigin), domain, path });
+    }
+  }
 }
 
 export function clearSessionCookie(

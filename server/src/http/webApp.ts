@@ -13,6 +13,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -31,6 +32,7 @@ const COMPRESSIBLE = new Set([
   '.css',
   '.json',
   '.map',
+  '.txt',
   '.svg',
   '.ttf',
   '.otf',
@@ -54,6 +56,8 @@ interface WebFile {
   /** Where the compressed forms are kept between starts: named by the content's hash. */
   cached?: string;
   encoded: Map<Encoding, Promise<Buffer>>;
+  /** A script's source map beside it, named in a header rather than in the script's own bytes. */
+  sourceMap?: string;
 }
 
 function listFiles(dir: string): string[] {
@@ -80,13 +84,18 @@ function webFile(file: string, urlPath: string, cacheDir: string): WebFile {
   };
 }
 
+// Large, and asked for only by a developer's tools: compressed when first asked for.
+const isSourceMap = (entry: WebFile) => entry.file.endsWith('.map');
+
 /** A form read from the cache folder, or compressed and written there for the next start. */
 async function compressOnce(entry: WebFile, encoding: Encoding): Promise<Buffer> {
   const cached = `${entry.cached}${SUFFIX[encoding]}`;
   const kept = await readFile(cached).catch(() => undefined);
   if (kept) return kept;
-  // Each file is compressed once, so the smallest output is worth the time.
-  const body = await compress(entry.body as Buffer, encoding, zlib.constants.BROTLI_MAX_QUALITY);
+  // Each file is compressed once, so the smallest output is worth the time; but a source map is
+  // compressed while a developer's tools wait for it.
+  const quality = isSourceMap(entry) ? undefined : zlib.constants.BROTLI_MAX_QUALITY;
+  const body = await compress(entry.body as Buffer, encoding, quality);
   // Written whole under another name first: another process may be reading or writing it too.
   const partial = `${cached}.${process.pid}.partial`;
   await writeFile(partial, body)
@@ -120,6 +129,7 @@ async function send(entry: WebFile, request: FastifyRequest, reply: FastifyReply
   const encoding = entry.body ? acceptedEncoding(request) : undefined;
   const etag = encoding ? `${entry.etag.slice(0, -1)}-${encoding}"` : entry.etag;
   reply.header('Cache-Control', entry.cacheControl).header('ETag', etag).type(entry.type);
+  if (entry.sourceMap) reply.header('SourceMap', entry.sourceMap);
   if (entry.body) reply.header('Vary', 'Accept-Encoding');
   const known = String(request.headers['if-none-match'] ?? '').split(/\s*,\s*/);
   if (known.includes(etag)) return reply.status(304).send();
@@ -156,6 +166,9 @@ export function serveWebApp(app: App, webDir: string, cacheDir: string): WebApp 
     const urlPath = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
     files.set(urlPath, webFile(file, urlPath, cacheDir));
   }
+  for (const [urlPath, entry] of files) {
+    if (urlPath.endsWith('.js') && files.has(`${urlPath}.map`)) entry.sourceMap = `${urlPath}.map`;
+  }
   pruneCache(cacheDir, files.values());
   const page = files.get('/index.html') as WebFile;
   // Made (or read) ahead in the background, so even the first visit waits for none of them;
@@ -163,9 +176,10 @@ export function serveWebApp(app: App, webDir: string, cacheDir: string): WebApp 
   let closing = false;
   const warming = (async () => {
     for (const entry of files.values()) {
+      if (!entry.body || isSourceMap(entry)) continue;
       for (const encoding of ['br', 'gzip'] as const) {
         if (closing) return;
-        if (entry.body) await encodedForm(entry, encoding);
+        await encodedForm(entry, encoding);
       }
     }
   })().catch((error: unknown) => app.log.error({ err: error }, 'Could not compress the web app'));

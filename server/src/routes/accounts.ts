@@ -53,7 +53,7 @@ export function accountRoutes(app: App, context: Context): void {
       const region = valid.region(body.region);
       const code = body.referredBy?.trim().toUpperCase() || null;
       if (code && !(await findByReferralCode(db, code))) {
-        throw new HttpError(400, 'referredBy is not a known referral code');
+        throw new HttpError(400, 'No account has this referral code');
       }
       if (await emailInUse(db, email))
         throw new HttpError(409, 'This e-mail is already registered');

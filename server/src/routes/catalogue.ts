@@ -55,7 +55,7 @@ const categoryBody = {
 
 async function knownCategory(ctx: Context, id: string | null): Promise<string> {
   if (!id || !(await categoryExists(ctx.db, id)))
-    throw new HttpError(400, 'category is not a known category');
+    throw new HttpError(400, 'Choose one of the categories');
   return id;
 }
 

@@ -47,7 +47,7 @@ export function passwordRoutes(app: App, context: Context): void {
     },
     async (request) => {
       const { currentPassword } = request.body;
-      const newPassword = valid.password(request.body.newPassword);
+      const newPassword = valid.password(request.body.newPassword, 'newPassword');
       const holder = await passwordHolder(db, request);
       const account = await signIn.verify(request, holder.email, holder.found, currentPassword);
       if (!account) throw new HttpError(403, 'The current password is wrong');
@@ -94,7 +94,7 @@ export function passwordRoutes(app: App, context: Context): void {
     },
     async (request) => {
       const { email, code } = request.body;
-      const newPassword = valid.password(request.body.newPassword);
+      const newPassword = valid.password(request.body.newPassword, 'newPassword');
       const found = await findForLogin(db, email);
       const codeHash =
         found && (await tryResetCode(db, found.user._id, RESET_CODE_TRIES, Date.now()));

@@ -64,6 +64,8 @@ function copyWidth(query: unknown): CopyWidth | undefined {
   return width;
 }
 
+const COPY_NAME = new RegExp(`-w(${COPY_WIDTHS.join('|')})\\.webp$`);
+
 /**
  * Sends the small copy, made on first request and kept beside its picture. A picture that cannot
  * be decoded (one stored before pictures were re-encoded) has none: it is sent as it is.
@@ -137,6 +139,9 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
       const { name } = request.params;
       if (!storedKind(name)) return reply.callNotFound();
       const width = copyWidth(request.query);
+      // Copies are made of the pictures themselves only, so that a name cannot breed more names.
+      if (width && COPY_NAME.test(name))
+        throw new HttpError(400, 'A small copy is made of a picture, not of another copy');
       const sent = width
         ? await sendCopy(request, reply, name, width)
         : await pictures.send(request, reply, name);

@@ -46,7 +46,7 @@ async function profilePicture(
   const name = image.startsWith(prefix) ? image.slice(prefix.length) : '';
   if (storedKind(name) && (await pictures.load(name))) return image;
   if ((await findUser(db, userId))?.image === image) return image;
-  throw new HttpError(400, 'image must be the address of a picture uploaded to this server');
+  throw new HttpError(400, 'The picture must be one uploaded to this server');
 }
 
 export function userRoutes(app: App, context: Context): void {
@@ -116,7 +116,7 @@ export function userRoutes(app: App, context: Context): void {
           state: Opt(Text()),
           country: Opt(Text(500)),
         }),
-        response: { 200: Outcome },
+        response: { 200: Type.Object({ ...Outcome.properties, data: User }) },
       },
     },
     async (request) => {
@@ -133,7 +133,10 @@ export function userRoutes(app: App, context: Context): void {
         }
       }
       if (!(await updateProfile(db, id, changes))) throw notFound('User');
-      return done('User updated successfully');
+      // The saved record, so that the app's session shows it at once.
+      const saved = await findUser(db, id);
+      if (!saved) throw notFound('User');
+      return { ...done('User updated successfully'), data: saved };
     },
   );
 

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readPage, type Page, type PagedSource } from '../../backend/paging';
-import { LoadingRow } from './LoadingRow';
+import { LoadingRow, MoreFailedRow } from './LoadingRow';
 
 /** Why a page is missing: the server answered with an error status, or no answer came. */
 export type PageFailure = 'error-status' | Error;
@@ -12,16 +12,18 @@ interface Options {
   reloadOnFocus?: boolean;
   /** The debug log's label of a page that could not be read; nothing is logged without it. */
   logAs?: string;
-  /** Told of each page that could not be read. */
+  /** Told of each first page that could not be read: the list's own failure. */
   onFailure?: (failure: PageFailure) => void;
 }
 
 interface State<T> {
   items: T[];
   loading: boolean;
-  /** A first page has come at least once. */
-  loaded?: boolean;
+  /** A first page has come, or failed, at least once. */
+  settled?: boolean;
   loadingMore: boolean;
+  /** The next page could not be read; the rows at hand stay. */
+  moreFailed?: boolean;
   failure?: PageFailure;
 }
 
@@ -36,7 +38,7 @@ async function attempt<T>(path: string, records: PagedSource<T>['records']) {
   }
 }
 
-const isPage = <T>(outcome: Page<T> | PageFailure): outcome is Page<T> =>
+const isPage = <T,>(outcome: Page<T> | PageFailure): outcome is Page<T> =>
   typeof outcome === 'object' && 'items' in outcome;
 
 /**
@@ -57,11 +59,10 @@ export function usePagedList<T>(
   useEffect(() => {
     told.current = onFailure;
   });
-  const fail = useCallback(
+  const log = useCallback(
     (failure: PageFailure) => {
       if (logAs)
         console.log(logAs, failure === 'error-status' ? 'an error status' : failure.message);
-      told.current?.(failure);
     },
     [logAs],
   );
@@ -71,32 +72,33 @@ export function usePagedList<T>(
     async (inPlace: boolean) => {
       const call = ++run.current.call;
       run.current = { call, first, next: undefined, busy: true };
-      setState((s) => ({ ...s, loading: !inPlace, loadingMore: false }));
+      setState((s) => ({ ...s, loading: !inPlace, loadingMore: false, moreFailed: false }));
       const outcome = await attempt(first, records);
       if (call !== run.current.call) return;
       run.current.busy = false;
       if (isPage(outcome)) {
         run.current.next = outcome.next;
-        setState({ items: outcome.items, loading: false, loaded: true, loadingMore: false });
+        setState({ items: outcome.items, loading: false, settled: true, loadingMore: false });
       } else {
-        fail(outcome);
-        setState((s) => ({
+        log(outcome);
+        told.current?.(outcome);
+        setState({
           items: [],
           loading: false,
-          loaded: s.loaded,
+          settled: true,
           loadingMore: false,
           failure: outcome,
-        }));
+        });
       }
     },
-    [first, records, fail],
+    [first, records, log],
   );
 
   const onEndReached = useCallback(() => {
     const { call, next, busy } = run.current;
     if (!next || busy) return;
     run.current.busy = true;
-    setState((s) => ({ ...s, loadingMore: true }));
+    setState((s) => ({ ...s, loadingMore: true, moreFailed: false }));
     void attempt(next, records).then((outcome) => {
       if (call !== run.current.call) return;
       run.current.busy = false;
@@ -104,12 +106,12 @@ export function usePagedList<T>(
         run.current.next = outcome.next;
         setState((s) => ({ ...s, items: [...s.items, ...outcome.items], loadingMore: false }));
       } else {
-        // The page stays due: the next time the end is reached, it is asked for again.
-        fail(outcome);
-        setState((s) => ({ ...s, loadingMore: false }));
+        // The page stays due: asked for again by the retry, or the next time the end is reached.
+        log(outcome);
+        setState((s) => ({ ...s, loadingMore: false, moreFailed: true }));
       }
     });
-  }, [records, fail]);
+  }, [records, log]);
 
   useFocusEffect(
     useCallback(() => {
@@ -136,7 +138,8 @@ export function usePagedList<T>(
     /** The rows read so far. */
     items: state.items,
     loading: state.loading,
-    loaded: state.loaded === true,
+    /** A first page has come or failed once: from then on the list's top stays while it loads. */
+    settled: state.settled === true,
     failure: state.failure,
     refresh,
     update,
@@ -145,7 +148,11 @@ export function usePagedList<T>(
       data: state.items,
       onEndReached,
       onEndReachedThreshold: 0.5,
-      ListFooterComponent: state.loadingMore ? LoadingRow : null,
+      ListFooterComponent: state.loadingMore ? (
+        <LoadingRow />
+      ) : state.moreFailed ? (
+        <MoreFailedRow onRetry={onEndReached} />
+      ) : null,
     },
   };
 }
