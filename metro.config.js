@@ -8,6 +8,10 @@ const config = getDefaultConfig(__dirname);
 const SLIDER = `${path.sep}react-native-app-intro-slider${path.sep}`;
 const SLIDER_REACT_NATIVE = path.join(__dirname, 'app', 'introSliderReactNative.web.js');
 
+// react-native-web's Animated namespace imports an animated SectionList that nothing here uses.
+const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}`;
+const ANIMATED_SECTION_LIST = path.join(__dirname, 'app', 'animatedSectionList.web.js');
+
 // Expo has already turned 'react-native' into react-native-web's index by the time this runs.
 const REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
 
@@ -16,6 +20,10 @@ config.resolver.resolveRequest = (context, name, platform) => {
   const fromSlider = context.originModulePath.includes(SLIDER);
   if (platform === 'web' && fromSlider && REACT_NATIVE.has(name)) {
     return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
+  }
+  const fromAnimated = context.originModulePath.includes(ANIMATED);
+  if (platform === 'web' && fromAnimated && name === './components/AnimatedSectionList') {
+    return { type: 'sourceFile', filePath: ANIMATED_SECTION_LIST };
   }
   return (resolveRequest ?? context.resolveRequest)(context, name, platform);
 };
