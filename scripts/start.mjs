@@ -1,4 +1,5 @@
-// npm start: the web app built when needed, then the server in the foreground.
+// npm start: the web app built when needed, then the server in the foreground. npm runs this with
+// `exec`, so a signal to npm reaches this process; it hands it on and ends when the server has.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,9 @@ try {
   process.exit(1);
 }
 
-const server = spawn(tsx, ['src/server.ts'], { cwd: serverDir, stdio: 'inherit' });
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: serverDir,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

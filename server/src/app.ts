@@ -10,6 +10,7 @@ import { attemptStore } from './http/attemptStore.ts';
 import { registerCompression } from './http/compression.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
 import { registerErrorReplies } from './http/errors.ts';
+import { healthRoutes, type Readiness } from './http/health.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './http/parsers.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -35,6 +36,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** None when absent. */
   logger?: FastifyBaseLogger;
+  /** Where the process is in its life; migrated and running when absent. */
+  readiness?: Readiness;
 }
 
 export const uploadsDirOf = (settings: Settings) => path.join(settings.dataDir, 'uploads');
@@ -48,12 +51,22 @@ export const picturesOf = (db: Db, settings: Settings) =>
   });
 
 /** The whole server: API under /api/v1, pictures, and the web app. */
-export async function buildApp({ db, settings, limits, logger }: AppOptions): Promise<App> {
+export async function buildApp({
+  db,
+  settings,
+  limits,
+  logger,
+  readiness = { migrated: true, stopping: false },
+}: AppOptions): Promise<App> {
   const app = Fastify({
     loggerInstance: logger,
     childLoggerFactory: requestLogger,
     logController: requestLines(settings.logRequests ?? false),
     genReqId: requestIds(settings.trustProxy),
+    // Only the proxies named: anyone else's X-Forwarded-For is a claim, not an address.
+    trustProxy: settings.trustProxy ?? false,
+    // While stopping, requests on open connections are still served, with `Connection: close`.
+    return503OnClosing: false,
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
@@ -65,6 +78,7 @@ export async function buildApp({ db, settings, limits, logger }: AppOptions): Pr
   if (settings.metricsPort !== undefined) registerMetrics(app, db);
   registerErrorReplies(app);
   await registerSecurityHeaders(app, settings);
+  healthRoutes(app, db, readiness);
   await registerCompression(app);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { pauseAfter } from './lifecycle.ts';
 import { log } from './ops/logger.ts';
 import { signInHint } from './seed/admin.ts';
 import type { Settings } from './settings.ts';
@@ -6,20 +7,22 @@ import type { Settings } from './settings.ts';
 // Workers that end sooner than this after their start, one after another, are started again after
 // a pause that doubles each time, up to the longest.
 const SETTLE_MS = 10_000;
-const FIRST_PAUSE_MS = 1000;
-const LONGEST_PAUSE_MS = 30_000;
+
+/** What the primary tells each worker once the database is prepared. */
+export const PREPARED = 'quorvane:prepared';
 
 /**
- * The primary process of `WORKERS` server processes on one port: prepares the database once,
- * starts the workers, starts a new one for any that ends, and stops them all on a signal. A worker
- * that ends before all of them first listened stops them all: that is a fault of the start-up
- * (settings, port), which starting again would only repeat.
+ * The primary process of `WORKERS` server processes on one port: starts the workers, which listen
+ * at once and answer 503 until it has prepared the database (waiting for it while it is away),
+ * starts a new one for any that ends, and stops them all on a signal. A worker that ends before
+ * all of them first listened stops them all: that is a fault of the start-up (settings, port),
+ * which starting again would only repeat.
  */
 export async function runPrimary(settings: Settings, prepare: () => Promise<string>) {
   const count = settings.workers ?? 1;
-  const origin = await prepare();
   let stopping = false;
   let serving = false;
+  let origin: string | undefined;
   let quickEnds = 0;
   const started = new Map<Worker, number>();
   const pending = new Set<NodeJS.Timeout>();
@@ -27,18 +30,25 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
   const start = () => started.set(cluster.fork(), Date.now());
   for (let i = 0; i < count; i++) start();
 
-  let listening = 0;
-  cluster.on('listening', () => {
-    if (++listening === count) {
+  const listened = new Set<Worker>();
+  const announce = () => {
+    if (!origin || !serving) return;
+    log().info(`Quorvane is running at ${origin} (${count} server processes)`);
+    log().info(signInHint(settings));
+  };
+  cluster.on('listening', (worker) => {
+    listened.add(worker);
+    if (origin) worker.send(PREPARED);
+    if (!serving && listened.size === count) {
       serving = true;
-      log().info(`Quorvane is running at ${origin} (${count} server processes)`);
-      log().info(signInHint(settings));
+      announce();
     }
   });
 
   cluster.on('exit', (worker, code, signal) => {
     const since = started.get(worker) ?? 0;
     started.delete(worker);
+    listened.delete(worker);
     if (stopping) {
       if (started.size === 0) process.exit();
       return;
@@ -50,7 +60,7 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
       return;
     }
     if (Date.now() - since >= SETTLE_MS) quickEnds = 0;
-    const pause = quickEnds && Math.min(FIRST_PAUSE_MS * 2 ** (quickEnds - 1), LONGEST_PAUSE_MS);
+    const pause = quickEnds && pauseAfter(quickEnds);
     quickEnds++;
     const timer = setTimeout(() => {
       pending.delete(timer);
@@ -66,6 +76,9 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
     if (started.size === 0) process.exit();
     for (const worker of started.keys()) worker.process.kill('SIGTERM');
   }
-  process.once('SIGINT', () => stop());
-  process.once('SIGTERM', () => stop());
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop());
+
+  origin = await prepare();
+  for (const worker of listened) worker.send(PREPARED);
+  announce();
 }

@@ -1,24 +1,30 @@
 import cluster from 'node:cluster';
 import { buildApp, listeningOrigin, originOf, picturesOf } from './app.ts';
-import { connectDatabase, type Db, openDatabase } from './db/database.ts';
+import { connectDatabase, type Db, migrateDatabase } from './db/database.ts';
 import { countUsers } from './db/users.ts';
+import type { Readiness } from './http/health.ts';
+import { drainer, untilDatabase } from './lifecycle.ts';
 import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
 import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
-import { runPrimary } from './cluster.ts';
+import { PREPARED, runPrimary } from './cluster.ts';
 import { createLogger, log, startLogging } from './ops/logger.ts';
 import { serveMetrics } from './ops/metrics.ts';
 
-/** The database migrated, with its administrator; tells whether it was empty. */
-async function prepare(settings: Settings): Promise<{ db: Db; emptyDatabase: boolean }> {
-  const db = await openDatabase(settings);
-  const emptyDatabase = (await countUsers(db)) === 0;
-  if (await ensureAdministrator(db, settings)) {
-    log().info(`Created the administrator ${settings.adminEmail}`);
-  }
-  return { db, emptyDatabase };
-}
+/**
+ * The database migrated, with its administrator, waiting for it while it is away; tells whether it
+ * was empty.
+ */
+const prepare = (db: Db, settings: Settings): Promise<boolean> =>
+  untilDatabase(log(), async () => {
+    await migrateDatabase(db, settings);
+    const emptyDatabase = (await countUsers(db)) === 0;
+    if (await ensureAdministrator(db, settings)) {
+      log().info(`Created the administrator ${settings.adminEmail}`);
+    }
+    return emptyDatabase;
+  });
 
 async function seed(db: Db, settings: Settings, origin: string) {
   const added = await seedDemo(db, { pictures: picturesOf(db, settings), origin });
@@ -28,35 +34,39 @@ async function seed(db: Db, settings: Settings, origin: string) {
 }
 
 /**
- * One server process: alone, or one of the cluster's workers. The primary prepared the database
- * for its workers, so a worker serves without waiting for it: while it is away, it answers 503.
+ * One server process: alone, or one of the cluster's workers. It listens at once and answers 503
+ * until the database is prepared: by itself when alone, by the primary for its workers.
  */
 async function serve(settings: Settings) {
   const alone = !cluster.isWorker;
-  const { db, emptyDatabase } = alone
-    ? await prepare(settings)
-    : { db: connectDatabase(settings), emptyDatabase: false };
-  const app = await buildApp({ db, settings, logger: log() });
+  const db = connectDatabase(settings);
+  const readiness: Readiness = { migrated: false, stopping: false };
+  const app = await buildApp({ db, settings, logger: log(), readiness });
+  const drain = drainer(app, readiness, settings.shutdownGraceMs ?? 10_000, log());
+  const stop = async (signal: string) => {
+    await drain(signal);
+    await db.destroy();
+    process.exit(0);
+  };
+  // A signal may come more than once (a terminal's Ctrl-C reaches every process of the group).
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(signal));
+  if (!alone) {
+    process.on('message', (message) => {
+      if (message === PREPARED) readiness.migrated = true;
+    });
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const notice = outboxNotice(settings);
   // Said once, by the first of several processes.
   if (notice && (alone || cluster.worker?.id === 1)) app.log.warn(notice);
   if (alone) {
+    const emptyDatabase = await prepare(db, settings);
+    readiness.migrated = true;
     if (emptyDatabase)
       await seed(db, settings, settings.publicOrigin ?? listeningOrigin(app, settings));
     log().info(`Quorvane is running at ${listeningOrigin(app, settings)}`);
     log().info(signInHint(settings));
   }
-
-  let stopping: Promise<void> | undefined;
-  const stop = () =>
-    (stopping ??= (async () => {
-      await app.close();
-      await db.destroy();
-      process.exit(0);
-    })());
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 process.on('uncaughtException', (error) => {
@@ -69,9 +79,9 @@ const workers = cluster.isPrimary && (settings.workers ?? 1) > 1;
 if (cluster.isPrimary) await serveMetrics(settings, workers);
 if (workers) {
   await runPrimary(settings, async () => {
-    const { db, emptyDatabase } = await prepare(settings);
+    const db = connectDatabase(settings);
     const origin = settings.publicOrigin ?? originOf(settings.host, settings.port);
-    if (emptyDatabase) await seed(db, settings, origin);
+    if (await prepare(db, settings)) await seed(db, settings, origin);
     await db.destroy();
     return origin;
   });

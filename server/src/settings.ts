@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PictureStoreKind } from './uploads/storage.ts';
@@ -25,13 +26,15 @@ export interface Settings {
   workers?: number;
   /** Where pictures are kept; the database on PostgreSQL and the data folder on SQLite when absent. */
   pictureStore?: PictureStoreKind;
+  /** Addresses and CIDR ranges of the proxies whose X-Forwarded-For and -Proto are believed. */
+  trustProxy?: string[];
+  /** How long a stop waits for the requests in flight before it ends them. */
+  shutdownGraceMs?: number;
   /** The relay mail is sent through, e.g. `smtps://user:pass@smtp.example.com:465`; when absent,
    * messages are written to `dataDir/outbox/`. */
   smtpUrl?: string;
   /** The sender of the messages; DEFAULT_MAIL_FROM when absent. */
   mailFrom?: string;
-  /** Addresses and CIDR ranges of the proxies whose forwarding headers are believed. */
-  trustProxy?: string[];
   /** Port of the metrics listener; none when absent. */
   metricsPort?: number;
   /** JSON lines, or readable ones; readable on a terminal when absent. */
@@ -61,17 +64,35 @@ function port(name: string, value: string | undefined): number | undefined {
   return n;
 }
 
+function trustedProxies(value: string | undefined): string[] | undefined {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const longest = family === 6 ? 128 : 32;
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= longest);
+    if (!family || !range || rest.length)
+      throw new Error(`TRUST_PROXY: "${entry}" is neither an address nor a CIDR range`);
+  }
+  return entries.length ? entries : undefined;
+}
+
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number of milliseconds`);
+  return n;
+}
+
 function oneOf<T extends string>(name: string, allowed: readonly T[], value: string | undefined) {
   if (value === undefined || value === '') return undefined;
   if ((allowed as readonly string[]).includes(value)) return value as T;
   throw new Error(`${name} must be one of ${allowed.join(', ')}`);
 }
-
-const list = (value: string | undefined) =>
-  value
-    ?.split(',')
-    .map((item) => item.trim())
-    .filter(Boolean);
 
 // Never repeated in the error: the address may hold the relay's password.
 function smtpUrl(value: string | undefined): string | undefined {
@@ -101,7 +122,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ['folder', 'database'],
       env.PICTURE_STORE,
     ),
-    trustProxy: list(env.TRUST_PROXY),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    shutdownGraceMs: milliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     metricsPort: port('METRICS_PORT', env.METRICS_PORT),
     logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'], env.LOG_FORMAT),
     logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, env.LOG_LEVEL),

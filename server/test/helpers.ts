@@ -430,6 +430,38 @@ export function assertStoredOnce(
   for (const quantity of stored) assert.ok(acked.includes(quantity) || unsure.includes(quantity));
 }
 
+/**
+ * A service and `count` customers on that storage, made through a server that is closed again:
+ * for servers in processes of their own.
+ */
+export async function shopOn(storage: Storage, count: number) {
+  const server = await openServer(storage);
+  try {
+    const admin = await signInAdmin(server.app);
+    const { productId } = await addService(server.app, admin.token);
+    const customers = await Promise.all(Array.from({ length: count }, () => signUp(server.app)));
+    return { productId, customers };
+  } finally {
+    await server.close();
+  }
+}
+
+/** Once the servers are gone: each customer's orders answered 200 are stored once. */
+export async function assertOrdersStoredOnce(
+  storage: Storage,
+  customers: Person[],
+  tallies: { acked: number[]; unsure: number[] }[],
+) {
+  const server = await openServer(storage);
+  try {
+    for (const [i, person] of customers.entries()) {
+      assertStoredOnce(await storedQuantities(server.db, person._id), tallies[i]);
+    }
+  } finally {
+    await server.close();
+  }
+}
+
 /** The quantities of a customer's stored orders. */
 export const storedQuantities = async (db: Db, userId: string) =>
   (await db.selectFrom('purchases').select('quantity').where('userId', '=', userId).execute()).map(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { ADMIN, freshStorage, kinds, type Storage } from './helpers.ts';
-import { alone, freePort, type Primary, startPrimary } from './primary.ts';
+import { alone, freePort, type Started, startServer } from './primary.ts';
 
 /** What `promtool check metrics` says of a scrape: its exit code and its complaints. */
 function promtool(text: string) {
@@ -34,15 +34,14 @@ for (const kind of kinds) {
   for (const { workers, format } of CASES) {
     describe(`metrics and start-up lines, ${workers} process(es), ${format ?? 'default'} lines (${kind})`, () => {
       let storage: Storage;
-      let server: Primary;
+      let server: Started;
       let metricsPort: number;
       before(async () => {
         storage = await freshStorage(kind);
         metricsPort = await freePort();
-        server = await startPrimary(storage, undefined, {
-          WORKERS: workers,
-          METRICS_PORT: String(metricsPort),
-          ...(format ? { LOG_FORMAT: format } : {}),
+        server = await startServer(storage, {
+          workers: Number(workers),
+          env: { METRICS_PORT: String(metricsPort), ...(format ? { LOG_FORMAT: format } : {}) },
         });
       });
       after(async () => {
@@ -64,8 +63,9 @@ for (const kind of kinds) {
             200,
           );
         }
-        const publicPort = await (await fetch(`${server.origin}/metrics`)).text();
-        assert.doesNotMatch(publicPort, /quorvane_http_requests_total/);
+        const publicPort = await fetch(`${server.origin}/metrics`);
+        assert.equal(publicPort.status, 404);
+        assert.doesNotMatch(await publicPort.text(), /quorvane_http_requests_total/);
 
         const scrape = await fetch(`http://127.0.0.1:${metricsPort}/metrics`);
         assert.equal(scrape.status, 200);

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { sqliteFile } from '../src/db/database.ts';
+import { sqliteFile, withDeadline } from '../src/db/database.ts';
 import { startLogging } from '../src/ops/logger.ts';
 import { openGate } from './gate.ts';
 import {
@@ -36,14 +37,22 @@ function assertUnavailable(reply: Reply) {
   });
 }
 
-/** Orders through the server: each answered 200, or 503 as it should be. */
+// However the database fails, a request is answered within this.
+const ANSWER_MS = 10_000;
+
+/** A reply, which must come within `ANSWER_MS`. */
+const answered = (reply: Promise<Reply>, what: string) =>
+  withDeadline(reply, ANSWER_MS).catch((error: Error) => {
+    throw new Error(`${what}: ${error.message}`);
+  });
+
+/** Orders through the server: each answered 200, or 503 as it should be, in time. */
 const orders = (server: Server, person: Person, productId: string) =>
   taggedOrders(async (quantity) => {
-    const reply = await client(server.app, person.token).post('/buy', {
-      productId,
-      userId: person._id,
-      quantity,
-    });
+    const reply = await answered(
+      client(server.app, person.token).post('/buy', { productId, userId: person._id, quantity }),
+      'an order',
+    );
     if (reply.status !== 200) assertUnavailable(reply);
     return reply.status;
   });
@@ -149,6 +158,74 @@ describe('the database restarted under a running server (postgres)', () => {
       } finally {
         await server.close();
         await elsewhere.end();
+        await gate.dispose();
+        await storage.dispose();
+      }
+    },
+  );
+});
+
+describe('a silent partition between a running server and the database (postgres)', () => {
+  it(
+    'answers every request in time while nothing passes, and serves again soon after',
+    { skip: !process.env.DATABASE_URL, timeout: 180_000 },
+    async () => {
+      const storage = await freshStorage('postgres');
+      const gate = await openGate(storage.settings.databaseUrl!);
+      const server = await openServer({
+        ...storage,
+        settings: { ...storage.settings, databaseUrl: gate.url },
+      });
+      try {
+        const admin = await signInAdmin(server.app);
+        const { productId } = await addService(server.app, admin.token);
+        const customers = await Promise.all(Array.from({ length: 12 }, () => signUp(server.app)));
+        const tallies = customers.map((person) => orders(server, person, productId));
+        const read = async (person: Person) => {
+          const reply = await answered(
+            client(server.app, person.token).get('/get-product'),
+            'a read',
+          );
+          if (reply.status !== 200) assertUnavailable(reply);
+        };
+        let phase: 'before' | 'cut' | 'after' = 'before';
+        let ready = 0;
+        const running = tallies.map(async (tally, i) => {
+          for (let n = 0; n < 2; n++) assert.equal(await tally.place(), 200);
+          ready++;
+          while (phase !== 'after') await Promise.all([tally.place(), read(customers[i])]);
+          // Back in service within 15 s of the network's return.
+          await withDeadline(
+            (async () => {
+              while ((await tally.place()) !== 200);
+            })(),
+            15_000,
+          );
+        });
+        await until(() => ready === customers.length);
+        gate.cut();
+        phase = 'cut';
+        // Longer than any request may wait, so that every request begun in it meets it.
+        await delay(ANSWER_MS + 2000);
+        const readiness = await answered(
+          call(server.app, { method: 'GET', url: '/readyz' }),
+          '/readyz',
+        );
+        assert.equal(readiness.status, 503);
+        assert.deepEqual(readiness.body, {
+          status: 'unavailable',
+          reason: 'the database does not answer',
+        });
+        assert.ok(tallies.every((tally) => tally.unsure.length > 0));
+        gate.open();
+        phase = 'after';
+        await Promise.all(running);
+        assert.equal((await call(server.app, { method: 'GET', url: '/readyz' })).status, 200);
+        for (const [i, person] of customers.entries()) {
+          assertStoredOnce(await storedQuantities(server.db, person._id), tallies[i]);
+        }
+      } finally {
+        await server.close();
         await gate.dispose();
         await storage.dispose();
       }

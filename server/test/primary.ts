@@ -1,6 +1,7 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { ADMIN, type Storage, underCatalogLock } from './helpers.ts';
 
@@ -40,65 +41,91 @@ export const freePort = () =>
     });
   });
 
-export interface Primary {
+export interface Started {
   origin: string;
+  process: ChildProcess;
+  /** What the server wrote to its output so far. */
+  output(): string;
   /** The server processes among the primary's children (a transform service may be one too). */
   workers(): number[];
-  /** What it wrote to its standard output so far. */
-  output(): string;
-  stop(): Promise<void>;
+  /** Waits until the server says it is running. */
+  running(): Promise<void>;
+  /** Sends `signal` (SIGTERM when absent) and waits for the end; the exit code. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export interface StartOptions {
+  /** `WORKERS`; one process when absent. */
+  workers?: number;
+  /** Replaces the storage's database address (the same database through another). */
+  databaseUrl?: string;
+  env?: Record<string, string>;
+  /** Started as `npm start` in server/ would, npm being the first process. */
+  npm?: boolean;
+  /** Returns once the server answers `/healthz`, before the database is prepared. */
+  early?: boolean;
 }
 
 /**
- * `src/server.ts` with `WORKERS=2` on that storage, once it says it is running. `databaseUrl`
- * replaces the storage's own (the same database through another address); `env` adds settings.
+ * `src/server.ts` on that storage, once it says it is running (or, `early`, once it listens).
  */
-export async function startPrimary(
-  storage: Storage,
-  databaseUrl = storage.settings.databaseUrl,
-  env: NodeJS.ProcessEnv = {},
-) {
+export async function startServer(storage: Storage, options: StartOptions = {}): Promise<Started> {
   const port = await freePort();
+  const databaseUrl = options.databaseUrl ?? storage.settings.databaseUrl;
   let url = '';
   if (databaseUrl) {
     const parsed = new URL(databaseUrl);
     parsed.searchParams.set('options', `-c search_path=${storage.schema}`);
     url = parsed.toString();
   }
-  const primary = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const [command, args] = options.npm
+    ? ['npm', ['start', '--silent']]
+    : [process.execPath, ['--import', 'tsx', 'src/server.ts']];
+  const child = spawn(command, args, {
     cwd: serverDir,
     env: {
       ...process.env,
-      WORKERS: '2',
+      WORKERS: String(options.workers ?? 1),
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: storage.settings.dataDir,
       DATABASE_URL: url,
       QUORVANE_ADMIN_EMAIL: ADMIN.email,
       QUORVANE_ADMIN_PASSWORD: ADMIN.password,
-      ...env,
+      ...options.env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise((resolve) => primary.once('exit', resolve));
   let out = '';
-  primary.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk;
+  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk) => (out += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const origin = `http://127.0.0.1:${port}`;
+  const ended = exited.then((code) => {
+    throw new Error(`the server ended (${code}): ${out}`);
   });
-  const running = () =>
-    new Promise<void>((resolve, reject) => {
-      primary.stdout!.on('data', () => {
-        if (out.includes('Quorvane is running at')) resolve();
-      });
-      primary.once('exit', (code) => reject(new Error(`the server ended (${code}): ${out}`)));
-    });
-  const stop = async () => {
-    primary.kill('SIGTERM');
-    await exited;
+  ended.catch(() => undefined);
+  const until = async (test: () => boolean | Promise<boolean>) => {
+    const ready = (async () => {
+      while (!(await test())) await delay(50);
+    })();
+    await Promise.race([ready, ended]);
+  };
+  const running = () => until(() => out.includes('Quorvane is running at'));
+  const listening = () =>
+    until(() =>
+      fetch(`${origin}/healthz`).then(
+        (reply) => reply.ok,
+        () => false,
+      ),
+    );
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
   };
   try {
     // Test files drop their PostgreSQL schemas under this lock; migrations read every schema.
-    if (storage.settings.databaseUrl) {
+    if (options.early) await listening();
+    else if (storage.settings.databaseUrl) {
       await underCatalogLock(storage.settings.databaseUrl, 'shared', running);
     } else await running();
   } catch (error) {
@@ -106,13 +133,15 @@ export async function startPrimary(
     throw error;
   }
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
+    process: child,
+    output: () => out,
     workers: () =>
-      execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary.pid)], { encoding: 'utf8' })
+      execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' })
         .split('\n')
         .filter((line) => line.includes('src/server.ts'))
         .map((line) => Number.parseInt(line, 10)),
-    output: () => out,
+    running,
     stop,
-  } satisfies Primary;
+  };
 }

@@ -7,24 +7,21 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { Limits } from '../src/http/context.ts';
 import { openGate } from './gate.ts';
 import {
-  addService,
   ADMIN,
-  assertStoredOnce,
+  assertOrdersStoredOnce,
   freshStorage,
   kinds,
   openServer,
   PNG,
   RELAXED,
   type Server,
+  shopOn,
   type Storage,
-  signInAdmin as signInAdminOn,
-  signUp as signUpOn,
-  storedQuantities,
   taggedOrders,
   uniqueEmail,
   until,
 } from './helpers.ts';
-import { alone, startPrimary } from './primary.ts';
+import { alone, startServer } from './primary.ts';
 
 // Several server processes, or machines, on one database: each listener here has its own
 // connections and its own caches, as another process would.
@@ -250,7 +247,7 @@ for (const kind of kinds) {
     it('starts that many, which share sessions and attempt limits', async () => {
       const storage = await freshStorage(kind);
       await (await openServer(storage)).close();
-      const cluster = await startPrimary(storage);
+      const cluster = await startServer(storage, { workers: 2 });
       const { origin } = cluster;
       try {
         assert.equal(cluster.workers().length, 2);
@@ -284,13 +281,9 @@ for (const kind of kinds) {
   describe(`WORKERS server processes when one is killed${gap} (${kind})`, () => {
     it('serve on, start a new one, and store each acknowledged order once', async () => {
       const storage = await freshStorage(kind);
-      const first = await openServer(storage);
-      const admin = await signInAdminOn(first.app);
-      const { productId } = await addService(first.app, admin.token);
-      const customers = await Promise.all(Array.from({ length: 5 }, () => signUpOn(first.app)));
-      await first.close();
+      const { productId, customers } = await shopOn(storage, 5);
       const gate = kind === 'postgres' ? await openGate(storage.settings.databaseUrl!) : undefined;
-      const cluster = await startPrimary(storage, gate?.url);
+      const cluster = await startServer(storage, { workers: 2, databaseUrl: gate?.url });
       const statuses = new Set<number>();
       const tallies = customers.map((person) =>
         taggedOrders(async (quantity) => {
@@ -350,13 +343,9 @@ for (const kind of kinds) {
         await cluster.stop();
         await gate?.dispose();
       }
-      const after = await openServer(storage);
       try {
-        for (const [i, person] of customers.entries()) {
-          assertStoredOnce(await storedQuantities(after.db, person._id), tallies[i]);
-        }
+        await assertOrdersStoredOnce(storage, customers, tallies);
       } finally {
-        await after.close();
         await storage.dispose();
       }
     });

@@ -13,7 +13,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
-import { logFault, passingFault } from './faults.ts';
+import { logFault, NO_ANSWER, passingFault } from './faults.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
 
@@ -54,16 +54,35 @@ async function schemaOf(db: Db, options: DatabaseOptions): Promise<string> {
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = connectDatabase(options);
   try {
-    await migrateToLatest(
-      db,
-      options.databaseUrl ? await schemaOf(db, options) : undefined,
-      options.upTo,
-    );
+    await migrateDatabase(db, options);
   } catch (error) {
     await db.destroy();
     throw error;
   }
   return db;
+}
+
+/**
+ * Brings `db` to the latest migration (or `upTo`). On PostgreSQL through connections of their
+ * own, free of the time limits of requests: a migration may take longer than any request.
+ */
+export async function migrateDatabase(db: Db, options: DatabaseOptions): Promise<void> {
+  if (!options.databaseUrl) return migrateToLatest(db, undefined, options.upTo);
+  const unlimited = openPostgres(options.databaseUrl, options.schema, false);
+  try {
+    await migrateToLatest(unlimited, await schemaOf(unlimited, options), options.upTo);
+  } finally {
+    await unlimited.destroy();
+  }
+}
+
+/** `promise`, or a fault of the database that did not answer once `ms` have passed. */
+export function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(NO_ANSWER)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** Runs one SQL text, prepared once, with new parameters each call; committed data only. */
@@ -214,14 +233,54 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 // A request waits this long for a connection before it answers 503.
 const CONNECT_TIMEOUT_MS = 3000;
+// The longest a statement may run on the database, and the longest this side waits for its answer
+// (a little longer, so that a database that can answer says so itself). With the wait for a
+// connection, a request meets a database gone silent within 10 s.
+const STATEMENT_TIMEOUT_MS = 4000;
+const QUERY_TIMEOUT_MS = 5000;
+// Every request reads the change counter; none waits for it longer than this.
+const COUNTER_WAIT_MS = 4000;
+const KEEPALIVE_DELAY_MS = 10_000;
 // Counter values stay far below this; each time the database was away adds one step.
 const GAP_STEP = 2 ** 40;
 
-function openPostgres(connectionString: string, schema?: string): Db {
+/**
+ * The pool as Kysely uses it, but a connection on which a statement timed out is dropped, not
+ * reused: its late answer would be read as the next statement's, and until then it is stuck.
+ */
+function droppingTimedOut(pool: pg.Pool) {
+  pool.on('release', (error: Error | undefined, client: pg.PoolClient) => {
+    if (error?.message === 'Query read timeout') client.connection.stream.destroy();
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let timedOut: Error | undefined;
+      const query = (async (...args: Parameters<pg.PoolClient['query']>) => {
+        if (timedOut) throw timedOut;
+        try {
+          return await (client.query as (...a: unknown[]) => Promise<unknown>)(...args);
+        } catch (error) {
+          if ((error as Error).message === 'Query read timeout') timedOut = error as Error;
+          throw error;
+        }
+      }) as pg.PoolClient['query'];
+      return { query, release: () => client.release(timedOut) };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function openPostgres(connectionString: string, schema?: string, limited = true): Db {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_DELAY_MS,
+    ...(limited
+      ? { statement_timeout: STATEMENT_TIMEOUT_MS, query_timeout: QUERY_TIMEOUT_MS }
+      : {}),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A connection that breaks (a restart of the database, a network fault) is dropped by the pool,
@@ -234,7 +293,9 @@ function openPostgres(connectionString: string, schema?: string): Db {
   pool.on('connect', (connection) => connection.on('error', lost));
   // The pool repeats an idle connection's error, which `lost` has counted and logged already.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: droppingTimedOut(pool) }),
+  });
   const prepare: Prepare = (sql) => {
     // A named statement is parsed once per connection.
     const name = `q_${createHash('sha256').update(sql).digest('hex').slice(0, 16)}`;
@@ -249,9 +310,10 @@ function openPostgres(connectionString: string, schema?: string): Db {
       throw error;
     }
   };
+  const sharedChanges = sharedFreshRead(readChanges);
   readPaths.set(db, {
     prepare,
-    changes: sharedFreshRead(readChanges),
+    changes: () => withDeadline(sharedChanges(), COUNTER_WAIT_MS),
     connections: () => ({
       total: pool.totalCount,
       idle: pool.idleCount,

@@ -26,8 +26,13 @@ const SOCKET_CODES = new Set([
 // PostgreSQL: shutting down, crashed, starting up, too many connections.
 const SERVER_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
 
+/** What a call answers when the database does not answer it in time. */
+export const NO_ANSWER = 'The database did not answer in time';
+
 // node-postgres reports a lost or timed-out connection by message alone.
 const UNREACHABLE_MESSAGES = new Set([
+  NO_ANSWER,
+  'Query read timeout',
   'Connection terminated unexpectedly',
   'Connection terminated due to connection timeout',
   'timeout exceeded when trying to connect',
@@ -44,7 +49,8 @@ export function passingFault(error: unknown): PassingFault | undefined {
   if (!(error instanceof Error)) return undefined;
   const code = codeOf(error) ?? '';
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === '53100') return 'full';
-  if (code.startsWith('SQLITE_BUSY')) return 'busy';
+  // 57014: PostgreSQL cancelled a statement that ran past its time limit.
+  if (code.startsWith('SQLITE_BUSY') || code === '57014') return 'busy';
   const syscall = (error as { syscall?: unknown }).syscall;
   if (SOCKET_CODES.has(code) && typeof syscall === 'string') return 'unreachable';
   // PostgreSQL's connection exceptions form class 08.

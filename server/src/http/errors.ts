@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/database.ts';
 import { logFault, passingFault } from '../db/faults.ts';
 import { unavailable } from '../ops/metrics.ts';
@@ -36,6 +36,13 @@ function conflictOf(error: unknown): HttpError | undefined {
 const UNAVAILABLE = 'The service is briefly unavailable, please try again';
 const RETRY_AFTER_S = '2';
 
+/** The reply while the database cannot serve: 503, to be tried again shortly. */
+export const sendUnavailable = (reply: FastifyReply) =>
+  reply
+    .status(503)
+    .header('Retry-After', RETRY_AFTER_S)
+    .send({ statusCode: 503, message: UNAVAILABLE });
+
 /**
  * Every failure answers `{ statusCode, message }`; 5xx details stay in the log. While the database
  * is away, full or busy: 503 with `Retry-After`, and the fault logged once a minute.
@@ -46,10 +53,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
     if (fault) {
       unavailable.inc({ cause: fault });
       logFault(fault, thrown, request.log);
-      return reply
-        .status(503)
-        .header('Retry-After', RETRY_AFTER_S)
-        .send({ statusCode: 503, message: UNAVAILABLE });
+      return sendUnavailable(reply);
     }
     const error = conflictOf(thrown) ?? thrown;
     const status = error.statusCode ?? 500;

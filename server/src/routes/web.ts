@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { App, Context } from '../http/context.ts';
 import { serveWebApp } from '../http/webApp.ts';
 
-const API_PATHS = /^\/(api|upload|uploads)(\/|$|\?)/;
+// Never the app's page: the API, pictures, and the metrics, which live on a port of their own.
+const API_PATHS = /^\/(api|upload|uploads|metrics)(\/|$|\?)/;
 
 /** The app's web export at / when it was built. */
 export async function webRoutes(app: App, { settings }: Context): Promise<void> {
