@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   Image,
   Modal,
@@ -8,6 +8,8 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+
+import { useBusy } from './ui/useBusy';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -19,6 +21,8 @@ export interface ConfirmDialogProps {
 interface Props extends ConfirmDialogProps {
   picture: ImageSourcePropType;
   question: string;
+  /** What the card shows between the question and the buttons. */
+  children?: ReactNode;
 }
 
 const ignoreBackKey = () => {};
@@ -27,22 +31,16 @@ const ignoreBackKey = () => {};
  * A confirmation card over the dimmed screen: picture, question, "Confirm" and "Cancel". It never
  * hides itself; its owner does.
  */
-export function ConfirmDialog({ visible, onCancel, onConfirm, picture, question }: Props) {
-  // The ref blocks a second press in the same frame; the state shows it.
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await onConfirm();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+export function ConfirmDialog({
+  visible,
+  onCancel,
+  onConfirm,
+  picture,
+  question,
+  children,
+}: Props) {
+  const [busy, run] = useBusy();
+  const confirm = () => run(onConfirm);
 
   return (
     <Modal
@@ -57,6 +55,7 @@ export function ConfirmDialog({ visible, onCancel, onConfirm, picture, question 
         <View style={styles.card} accessibilityViewIsModal aria-label={question} role="dialog">
           <Image source={picture} style={styles.picture} resizeMode="contain" aria-hidden />
           <Text style={styles.question}>{question}</Text>
+          {children && <View style={styles.body}>{children}</View>}
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
@@ -104,6 +103,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
+  body: { alignSelf: 'stretch', marginTop: -8, marginBottom: 20 },
   buttons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   button: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 8 },
   confirm: { backgroundColor: 'green' },

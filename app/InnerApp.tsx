@@ -13,17 +13,22 @@ import type { SignedOutParamList } from './routes';
 import { USER_DETAILS_KEY } from './session';
 import { lightTheme, usePalette, type Palette } from './theme';
 
-// The signed-in navigation is fetched once somebody starts to sign in and loads once they are; the registration form loads only when it is opened, with its dropdown's bundle
-// alongside rather than after it.
+// The signed-in navigation is fetched once somebody starts to sign in and loads once they are; the
+// other signed-out forms come in one bundle when one of them is opened, the registration form with
+// its dropdown's bundle alongside rather than after it.
 const loadSignedIn = () => import('./navigation/DrawerNav');
 const DrawerNav = lazy(loadSignedIn);
-const Register = lazy(async () => {
-  const [{ Register }] = await Promise.all([
-    import('../screens/accounts/Register'),
-    import('./ui/dropDownPicker'),
-  ]);
-  return { default: Register };
-});
+const signedOutForm = (name: 'Register' | 'ResetPassword' | 'DeleteAccount') =>
+  lazy(async () => {
+    const [forms] = await Promise.all([
+      import('../screens/accounts/signedOutForms'),
+      name === 'Register' && import('./ui/dropDownPicker'),
+    ]);
+    return { default: forms[name] };
+  });
+const Register = signedOutForm('Register');
+const ResetPassword = signedOutForm('ResetPassword');
+const DeleteAccount = signedOutForm('DeleteAccount');
 
 const SignedOut = createSignedOutNavigator<SignedOutParamList>();
 
@@ -73,6 +78,8 @@ export function InnerApp({ isLoggedIn, user, login }: Props) {
           >
             <SignedOut.Screen name="Login" component={Login} />
             <SignedOut.Screen name="Register" component={Register} />
+            <SignedOut.Screen name="Reset Password" component={ResetPassword} />
+            <SignedOut.Screen name="Delete Account" component={DeleteAccount} />
           </SignedOut.Navigator>
         </NavigationContainer>
       )}

@@ -9,7 +9,7 @@ import { useToast } from './ToastNotification';
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** Forgets the session on the device, as "Sign Out" does; the server has forgotten it already. */
-async function forgetSession() {
+export async function forgetSession() {
   await clearStore().catch((error: unknown) =>
     console.log('Could not clear the store:', String(error)),
   );

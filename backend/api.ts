@@ -7,6 +7,7 @@ import type {
   Order,
   Outcome,
   Package,
+  PasswordChange,
   Product,
   ProductUpdate,
   Purchase,
@@ -17,7 +18,10 @@ import type {
   UserUpdate,
   Wrapped,
 } from './records';
-import { request, requestQuietly, requestSave, segment, send } from './request';
+import { request, requestQuietly, requestSave, send } from './request';
+
+/** A path segment that can never change which path is called. */
+const segment = (value: string): string => encodeURIComponent(value);
 
 export const getAllUsers = () => request<Wrapped<User[]>>('GET', '/get-all-user');
 export const countUsersByType = () =>
@@ -33,6 +37,13 @@ export const deleteUser = (userId: string) =>
 /** Saves the profile; the reply carries the saved record in `data`. */
 export const updateUser = (userId: string, fields: UserUpdate) =>
   requestSave<Outcome & Wrapped<User>>('PATCH', `/update-user/${segment(userId)}`, fields);
+
+// The signed-in account's own: the server ends its other sessions, or, deleted, all of them.
+
+export const changePassword = (change: PasswordChange) =>
+  requestSave('POST', '/account/password', change);
+export const deleteAccount = (password: string) =>
+  requestSave('POST', '/account/delete', { password });
 
 // Catalogue
 

@@ -90,6 +90,11 @@ export interface Credentials {
   password: string;
 }
 
+export interface PasswordChange {
+  currentPassword: string;
+  newPassword: string;
+}
+
 export interface UserUpdate {
   image?: string | null;
   fullName?: string;

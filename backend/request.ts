@@ -5,9 +5,6 @@ import { readToken } from './sessionToken';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-/** A path segment that can never change which path is called. */
-export const segment = (value: string): string => encodeURIComponent(value);
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

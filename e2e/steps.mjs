@@ -1,7 +1,7 @@
 // What a person does again and again in the browser tests.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -107,6 +107,35 @@ export const requestManagerPlan = (api) => requestPackage(api, OFFERS.manager);
 /** Orders one of a service through the API as that account. */
 export const orderService = (api, productId) =>
   api.call('POST', '/api/v1/buy', { productId, userId: api.user._id, quantity: 1 });
+
+/** The text of a message the server wrote into its outbox, quoted-printable undone. */
+function textOf(eml) {
+  if (!/^Content-Transfer-Encoding: quoted-printable/im.test(eml)) return eml;
+  return eml
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/**
+ * Waits for the newest message to `to` with this subject in the server's outbox (mail without a
+ * relay goes there as .eml files), and gives back its text.
+ */
+export async function mailTo(dataDir, to, subject) {
+  const outbox = path.join(dataDir, 'outbox');
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const names = (await readdir(outbox).catch(() => [])).filter((n) => n.endsWith('.eml'));
+    const messages = await Promise.all(
+      names.sort().map(async (name) => textOf(await readFile(path.join(outbox, name), 'utf8'))),
+    );
+    const found = messages.filter(
+      (text) => text.includes(`To: ${to}`) && text.includes(`Subject: ${subject}`),
+    );
+    if (found.length > 0) return found[found.length - 1];
+    if (Date.now() > deadline) throw new Error(`no message "${subject}" to ${to} in ${outbox}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 // Evaluated through the browser's debugging protocol, which the page's content policy does not govern.
 const axeSource = readFileSync(

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../backend/records';
+import { signedOutLinking } from '../app/navigation/linking';
 import { Root } from '../app/Root';
 import { AuthContext } from '../app/session';
 import { ThemeProvider } from '../app/theme';
@@ -15,6 +16,13 @@ import { answerAccountReadOnce, type Answer } from './network';
 // The signed-in navigation loads on demand. From a cold transform cache that takes longer than a test
 // may, so each file that uses these helpers loads it once before its tests.
 beforeAll(() => import('../app/navigation/DrawerNav'), 180_000);
+
+/** Starts the app as a link to `path` opens it, and lets the screen that the path names load. */
+export async function openAt(path: string) {
+  jest.spyOn(signedOutLinking, 'getInitialURL').mockResolvedValueOnce(`quorvane:/${path}`);
+  render(<Root />);
+  await settle();
+}
 
 /** Starts the app signed out and swipes through the intro slider to the sign-in form. */
 export async function openSignInForm() {

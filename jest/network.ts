@@ -79,9 +79,9 @@ export function answerAccountReadOnce(userId: string, answer: Answer): Promise<v
   });
 }
 
-/** Answers the next request with this status and JSON body. */
-export function answerOnce(status: number, body: unknown) {
-  fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status }));
+/** Answers the next request with this status, JSON body and headers. */
+export function answerOnce(status: number, body: unknown, headers?: Record<string, string>) {
+  fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status, headers }));
 }
 
 /** The next request gets no answer at all. */

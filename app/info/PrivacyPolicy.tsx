@@ -1,3 +1,4 @@
+import { ORIGIN } from '../../backend/config';
 import { Bullet, InfoPage, Paragraph, Subheading } from './parts';
 import { SUPPORT_EMAIL } from './settings';
 
@@ -49,8 +50,7 @@ export function PrivacyPolicy() {
       </Paragraph>
       <Subheading>Your Rights</Subheading>
       <Paragraph>
-        You have the right to access, update or delete the personal information we hold about you.
-        To exercise any of these rights, please contact us at the address below.
+        {`You have the right to access, update or delete the personal information we hold about you. To exercise any of these rights, please contact us at the address below. You can also delete your account yourself: in the app under Profile with "Delete Account", or without the app at ${ORIGIN}/delete-account.`}
       </Paragraph>
       <Subheading>Changes to This Privacy Policy</Subheading>
       <Paragraph>

@@ -1,5 +1,10 @@
+import { findFocusedRoute, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+
 import type { SignedInParamList } from '../routes';
-import { signedInLinking, type Config } from './linking';
+import { launchLink } from './launchLink';
+import { prefixes, SCHEME, takeAwaited, type Config } from './linking';
+
+type State = NonNullable<ReturnType<typeof getStateFromPath>>;
 
 /** The two signed-in stacks: the customers' and associates', and the administrator's. */
 export type Stack = 'customer' | 'administrator';
@@ -83,6 +88,35 @@ function stackConfig(stack: Stack): Config {
   // The account's own page holds the password change and the account's deletion.
   screens.Profile = { path: BOTH.Profile, alias: ['reset-password', 'delete-account'] };
   return { screens: { Home: { initialRouteName: ' ', screens } } } as Config;
+}
+
+/**
+ * Signed in, every parameter is in the path: the query is dropped. An address that opens another
+ * screen (Home for a page the account may not open) shows that screen's own address; only "not
+ * found" keeps the address it was given.
+ */
+export function signedInStateOf(path: string, config: Config): State | undefined {
+  const state = getStateFromPath(path.split('?')[0], config);
+  const focused = state && findFocusedRoute(state);
+  if (focused && focused.name !== 'Not Found') delete (focused as { path?: string }).path;
+  return state;
+}
+
+/** The linking options of a signed-in stack's addresses: it opens the awaited address first. */
+function signedInLinking(config: Config): LinkingOptions<object> {
+  return {
+    prefixes,
+    config,
+    // The awaited address, else (on Android) the launch link.
+    async getInitialURL() {
+      const path = takeAwaited();
+      return path === undefined ? launchLink() : `${SCHEME}${path.replace(/^\//, '')}`;
+    },
+    getStateFromPath(path) {
+      takeAwaited();
+      return signedInStateOf(path, config);
+    },
+  };
 }
 
 /** The addresses of each signed-in stack. */

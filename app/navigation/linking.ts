@@ -16,12 +16,11 @@ import { setPageTitle } from './pageTitle';
 
 /** Paths to screens, as the navigation container reads them. */
 export type Config = { screens: PathConfigMap<ParamListBase> };
-type State = NonNullable<ReturnType<typeof getStateFromPath>>;
 
 /** The app's own scheme on Android; `https` links of the web origin open the same paths. */
-const SCHEME = 'quorvane://';
+export const SCHEME = 'quorvane://';
 const WEB_ORIGIN = process.env.EXPO_PUBLIC_WEB_ORIGIN?.replace(/\/+$/, '');
-const prefixes = [SCHEME, ...(WEB_ORIGIN ? [WEB_ORIGIN] : [])];
+export const prefixes = [SCHEME, ...(WEB_ORIGIN ? [WEB_ORIGIN] : [])];
 
 /** The signed-out screens. The signed-in ones are in `addresses.ts`, which loads with them. */
 export const SIGNED_OUT: Config = {
@@ -54,34 +53,11 @@ export const signedOutLinking: LinkingOptions<object> = {
   },
 };
 
-/**
- * Signed in, every parameter is in the path: the query is dropped. An address that opens another
- * screen (Home for a page the account may not open) shows that screen's own address; only "not
- * found" keeps the address it was given.
- */
-export function signedInStateOf(path: string, config: Config): State | undefined {
-  const state = getStateFromPath(path.split('?')[0], config);
-  const focused = state && findFocusedRoute(state);
-  if (focused && focused.name !== 'Not Found') delete (focused as { path?: string }).path;
-  return state;
-}
-
-/** The linking options of a signed-in stack's addresses: it opens the awaited address first. */
-export function signedInLinking(config: Config): LinkingOptions<object> {
-  return {
-    prefixes,
-    config,
-    // The awaited address, else (on Android) the launch link.
-    async getInitialURL() {
-      const path = awaited;
-      awaited = undefined;
-      return path === undefined ? launchLink() : `${SCHEME}${path.replace(/^\//, '')}`;
-    },
-    getStateFromPath(path) {
-      awaited = undefined;
-      return signedInStateOf(path, config);
-    },
-  };
+/** The address awaited while signed out, once: the signed-in container opens it first. */
+export function takeAwaited(): string | undefined {
+  const path = awaited;
+  awaited = undefined;
+  return path;
 }
 
 /** A page's title: its screen's header title (the route's name, unless told) and the app's name. */

@@ -4,8 +4,9 @@ import { Platform } from 'react-native';
 import * as accounts from '../accounts';
 import * as others from '../api';
 import { BASE_URL, image_URL } from '../config';
+import * as ownAccount from '../ownAccount';
 
-const api = { ...accounts, ...others };
+const api = { ...accounts, ...others, ...ownAccount };
 
 type Call = {
   name: string;
@@ -283,6 +284,46 @@ const calls: Call[] = [
     body: { upTo: 'n1' },
     quiet: true,
   },
+  {
+    name: 'forgotPassword',
+    run: () => api.forgotPassword('asha@example.com'),
+    method: 'POST',
+    url: '/password/forgot',
+    body: { email: 'asha@example.com' },
+    save: true,
+  },
+  {
+    name: 'resetPassword',
+    run: () => api.resetPassword({ email: 'a@b.c', code: 'ABCD2345', newPassword: 'new-pass' }),
+    method: 'POST',
+    url: '/password/reset',
+    body: { email: 'a@b.c', code: 'ABCD2345', newPassword: 'new-pass' },
+    save: true,
+  },
+  {
+    name: 'deleteAccountOf',
+    run: () => api.deleteAccountOf({ email: 'a@b.c', password: 'pw' }),
+    method: 'POST',
+    url: '/account/delete',
+    body: { email: 'a@b.c', password: 'pw' },
+    save: true,
+  },
+  {
+    name: 'changePassword',
+    run: () => api.changePassword({ currentPassword: 'old-pass', newPassword: 'new-pass' }),
+    method: 'POST',
+    url: '/account/password',
+    body: { currentPassword: 'old-pass', newPassword: 'new-pass' },
+    save: true,
+  },
+  {
+    name: 'deleteAccount',
+    run: () => api.deleteAccount('pw'),
+    method: 'POST',
+    url: '/account/delete',
+    body: { password: 'pw' },
+    save: true,
+  },
 ];
 
 const fetchMock = jest.fn();
@@ -369,6 +410,26 @@ test('getCategoryByRegion logs the region before asking', async () => {
   expect(log.mock.calls[0][0]).toContain('nepal');
   expect(log.mock.invocationCallOrder[0]).toBeLessThan(fetchMock.mock.invocationCallOrder[0]);
 });
+
+test.each([
+  ['61', '2 min'],
+  ['900', '15 min'],
+  ['', '1 min'],
+])(
+  'the hold on sign-ins for "%s" s reads as errors that say how long it lasts',
+  async (header, wait) => {
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ statusCode: 429, message: 'Too many attempts' }), {
+        status: 429,
+        headers: { 'Retry-After': header },
+      }),
+    );
+    await expect(api.loginUser({ email: 'a@b.c', password: 'pw' })).resolves.toEqual({
+      statusCode: 429,
+      errors: `Too many attempts. Try again in ${wait}.`,
+    });
+  },
+);
 
 // The phone keeps the token in its keystore and sends it as a bearer token; the web page keeps none
 // (the server's HttpOnly cookie carries the session).

@@ -83,7 +83,12 @@ export function Login({ navigation }: Props) {
         value={password}
         onChangeText={setPassword}
       />
-      <Pressable accessibilityRole="button" style={styles.forgot} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.forgot}
+        hitSlop={8}
+        onPress={() => navigation.navigate('Reset Password')}
+      >
         <Text style={styles.forgotText}>Forgot Password?</Text>
       </Pressable>
 

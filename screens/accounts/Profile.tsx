@@ -1,13 +1,5 @@
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { keepOwnRecord } from '../../app/accountStore';
 import { useSession } from '../../app/session';
@@ -19,6 +11,9 @@ import { PROFILE_PICTURE, usePicture, type PictureUrl } from '../../app/ui/usePi
 import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
 import { getUser, updateUser } from '../../backend/api';
 import type { User, UserUpdate } from '../../backend/records';
+import { ChangePassword } from './ChangePassword';
+import { DeleteAccountModal } from './DeleteAccountModal';
+import { BLUE, ProfileButton, ProfileInput } from './ProfileParts';
 
 type Field = 'fullName' | 'username' | 'email' | 'phone' | 'country' | 'city' | 'state';
 
@@ -87,6 +82,7 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
   const [values, setValues] = useState(() => (record ? valuesOf(record) : {}));
   const picture = usePicture(PROFILE_PICTURE, record?.image ?? undefined);
   const [updating, setUpdating] = useState(false);
+  const [deleting, setDeleting] = useState(false);
 
   const update = async () => {
     // Without the record an update would overwrite the account with empty texts.
@@ -111,80 +107,60 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
     }
   };
 
-  if (updating) return <Loader color={BLUE} background={ACCOUNTS_BACKGROUND} />;
-
   const shown = picture.preview || picture.url;
+  // While an update runs only the indicator shows; the form stays mounted, so nothing typed is lost.
   return (
-    <BandLayout
-      greeting={`Hi, ${record?.fullName ?? ''}`}
-      picture={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Change picture"
-          onPress={picture.openGallery}
-          style={({ pressed }) => pressed && styles.pressed}
+    <>
+      {updating && <Loader color={BLUE} background={ACCOUNTS_BACKGROUND} />}
+      <View style={updating ? styles.hidden : styles.fill}>
+        <BandLayout
+          greeting={`Hi, ${record?.fullName ?? ''}`}
+          picture={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Change picture"
+              onPress={picture.openGallery}
+              style={({ pressed }) => pressed && styles.pressed}
+            >
+              {shown ? (
+                <Image
+                  source={{ uri: shown }}
+                  style={styles.avatar}
+                  accessibilityLabel="Your picture"
+                />
+              ) : (
+                <View style={[styles.avatar, styles.initialCircle]}>
+                  <Text style={styles.initial}>{record?.fullName?.charAt(0) || 'U'}</Text>
+                </View>
+              )}
+            </Pressable>
+          }
         >
-          {shown ? (
-            <Image
-              source={{ uri: shown }}
-              style={styles.avatar}
-              accessibilityLabel="Your picture"
+          {INPUTS.map(({ field, placeholder, keyboardType }) => (
+            <ProfileInput
+              key={field}
+              placeholder={placeholder}
+              keyboardType={keyboardType}
+              autoCapitalize={field === 'email' ? 'none' : 'sentences'}
+              value={values[field] ?? ''}
+              onChangeText={(text) => setValues((previous) => ({ ...previous, [field]: text }))}
             />
-          ) : (
-            <View style={[styles.avatar, styles.initialCircle]}>
-              <Text style={styles.initial}>{record?.fullName?.charAt(0) || 'U'}</Text>
-            </View>
-          )}
-        </Pressable>
-      }
-    >
-      {INPUTS.map(({ field, placeholder, keyboardType }) => (
-        <TextInput
-          key={field}
-          placeholder={placeholder}
-          accessibilityLabel={placeholder}
-          placeholderTextColor="#7a8597"
-          keyboardType={keyboardType}
-          autoCapitalize={field === 'email' ? 'none' : 'sentences'}
-          value={values[field] ?? ''}
-          onChangeText={(text) => setValues((previous) => ({ ...previous, [field]: text }))}
-          style={styles.input}
-        />
-      ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Update"
-        onPress={update}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Update</Text>
-      </Pressable>
-    </BandLayout>
+          ))}
+          <ProfileButton label="Update" onPress={update} />
+          <ChangePassword />
+          <ProfileButton label="Delete Account" danger onPress={() => setDeleting(true)} />
+          <DeleteAccountModal visible={deleting} onCancel={() => setDeleting(false)} />
+        </BandLayout>
+      </View>
+    </>
   );
 }
-
-const BLUE = '#0163d2';
 
 const styles = StyleSheet.create({
   avatar: { ...BAND_PICTURE, borderWidth: 3, borderColor: '#ffffff' },
   initialCircle: { backgroundColor: '#2e7d32', alignItems: 'center', justifyContent: 'center' },
   initial: { color: '#ffffff', fontSize: 40, fontWeight: 'bold' },
-  input: {
-    color: '#16213a',
-    fontSize: 15,
-    borderWidth: 1,
-    borderColor: '#d7dee8',
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  button: {
-    alignItems: 'center',
-    backgroundColor: BLUE,
-    borderRadius: 10,
-    paddingVertical: 13,
-    marginTop: 6,
-  },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
   pressed: { opacity: 0.7 },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
 });

@@ -90,6 +90,7 @@ test.each([
       'Sharing Your Information',
       'Security',
       'Your Rights',
+      /under Profile with "Delete Account", or without the app at http:\/\/10\.0\.2\.2:8080\/delete-account\.$/,
       'Changes to This Privacy Policy',
       /contact us at support@quorvane\.app\.$/,
     ],

@@ -6,8 +6,8 @@ import {
 
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { STACK_CONFIGS, STACK_LINKING } from '../addresses';
-import { SIGNED_OUT, signedInStateOf, signedOutLinking } from '../linking';
+import { signedInStateOf, STACK_CONFIGS, STACK_LINKING } from '../addresses';
+import { SIGNED_OUT, signedOutLinking } from '../linking';
 
 type Book = 'signed-out' | keyof typeof STACK_CONFIGS;
 const configOf = (book: Book) => (book === 'signed-out' ? SIGNED_OUT : STACK_CONFIGS[book]);

@@ -18,11 +18,11 @@ function typeCredentials(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
 }
 
-test('the intro slider leads to the form, whose "Forgot Password?" changes nothing', async () => {
+test('the intro slider leads to the form, whose "Forgot Password?" opens "Reset Password"', async () => {
   await openSignInForm();
   expect(screen.getByText('Login to your Account.')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Forgot Password?' }));
-  expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+  expect(await screen.findByText('We will e-mail you a code.')).toBeOnTheScreen();
   expect(fetchMock).not.toHaveBeenCalled();
 });
 
@@ -41,11 +41,18 @@ test('a successful sign-in stores exactly the reply user and opens the signed-in
   expect(JSON.parse((await AsyncStorage.getItem('userDetails')) ?? '')).toEqual(user);
 });
 
+/** The server's hold on sign-ins, for this many seconds. */
+const hold = (seconds: string) =>
+  answerOnce(429, { message: 'Too many attempts' }, { 'Retry-After': seconds });
+
 test.each([
   ['a reply with errors', () => answerOnce(200, { errors: 'Account locked' }), 'Account locked'],
   ['a reply without a user', () => answerOnce(200, { data: { user: {} } }), 'Login failed'],
   ['an error status', () => answerOnce(401, { errors: 'Invalid' }), 'Invalid user credentials!'],
   ['no answer', () => failOnce(), 'Invalid user credentials!'],
+  ['the hold on sign-ins for 61 s', () => hold('61'), 'Too many attempts. Try again in 2 min.'],
+  ['the hold on sign-ins for 900 s', () => hold('900'), 'Too many attempts. Try again in 15 min.'],
+  ['the hold on sign-ins for 1 s', () => hold('1'), 'Too many attempts. Try again in 1 min.'],
   [
     'a failed store write',
     () => {

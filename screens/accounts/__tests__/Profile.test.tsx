@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import type { User } from '../../../backend/records';
 import { goBack, openDrawer, openSignedIn } from '../../../jest/app';
@@ -147,6 +148,115 @@ test('a picked photo shows at once and its upload is sent with the next update',
 
   const body = await update();
   expect(body.image).toBe('http://127.0.0.1/uploads/new.png');
+});
+
+describe('"Change Password"', () => {
+  const fill = (current: string, next: string, confirmation = next) => {
+    type('Current Password', current);
+    type('New Password', next);
+    type('Confirm Password', confirmation);
+  };
+  const change = () => fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
+
+  test('sends the current and the new password; the fields empty once it is changed', async () => {
+    await openProfile(() => answerOnce(200, { data: record }));
+    fill('old secret', 'new secret');
+    answerOnce(200, { statusCode: 200, message: 'Your password was changed' });
+    change();
+
+    expect(await screen.findByText('Your password was changed')).toBeOnTheScreen();
+    const [url, init] = fetchMock.mock.calls[1];
+    expect([init.method, url]).toEqual([
+      'POST',
+      expect.stringMatching(/\/api\/v1\/account\/password$/),
+    ]);
+    expect(sentBody(1)).toBe(
+      JSON.stringify({ currentPassword: 'old secret', newPassword: 'new secret' }),
+    );
+    for (const placeholder of ['Current Password', 'New Password', 'Confirm Password']) {
+      expect(field(placeholder)).toHaveDisplayValue('');
+    }
+  });
+
+  test.each([
+    [
+      'a wrong current password',
+      () => answerOnce(403, { message: 'The current password is wrong' }),
+      'The current password is wrong',
+    ],
+    ['no answer', () => failOnce(), 'Failed to change password'],
+  ])('%s: the reason shows and the fields keep what was typed', async (_, reply, toast) => {
+    await openProfile(() => answerOnce(200, { data: record }));
+    fill('old secret', 'new secret');
+    reply();
+    change();
+    expect(await screen.findByText(toast)).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Change Password' })).toBeEnabled();
+    expect(field('Current Password')).toHaveDisplayValue('old secret');
+    // Still signed in.
+    expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
+  });
+
+  test('new passwords that differ are not sent', async () => {
+    await openProfile(() => answerOnce(200, { data: record }));
+    fill('old secret', 'new secret', 'new secreT');
+    change();
+    expect(await screen.findByText('Passwords do not match')).toBeOnTheScreen();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Delete Account"', () => {
+  // The card the dialog's question names (the modal layer carries the name too).
+  const dialog = () =>
+    screen.getAllByLabelText('Delete your account?').find((node) => node.props.role === 'dialog')!;
+
+  async function openDialog() {
+    await openProfile(() => answerOnce(200, { data: record }));
+    const buttons = screen.getAllByRole('button');
+    expect(buttons[buttons.length - 1]).toHaveAccessibleName('Delete Account');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    expect(within(dialog()).getByText(/orders and package requests stay/)).toBeOnTheScreen();
+    fireEvent.changeText(within(dialog()).getByPlaceholderText('Password'), 'my secret');
+  }
+
+  test('the password deletes the account; the session ends as "Sign Out" does', async () => {
+    await SecureStore.setItemAsync('quorvane.session', 'tok');
+    await openDialog();
+    answerOnce(200, { statusCode: 200, message: 'Account deleted' });
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Confirm' }));
+
+    expect(await screen.findByText('Your account was deleted')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Next' })).toBeOnTheScreen();
+    const [url, init] = fetchMock.mock.calls[1];
+    expect([init.method, url]).toEqual([
+      'POST',
+      expect.stringMatching(/\/api\/v1\/account\/delete$/),
+    ]);
+    expect(sentBody(1)).toBe(JSON.stringify({ password: 'my secret' }));
+    expect(await AsyncStorage.getItem('userDetails')).toBeNull();
+    expect(await SecureStore.getItemAsync('quorvane.session')).toBeNull();
+  });
+
+  test.each([
+    ['a wrong password', () => answerOnce(403, { message: 'Wrong password' }), 'Wrong password'],
+    [
+      'the last administrator',
+      () => answerOnce(409, { message: 'The last administrator cannot be deleted' }),
+      'The last administrator cannot be deleted',
+    ],
+    ['no answer', () => failOnce(), 'Failed to delete account'],
+  ])('%s: the reason shows in the dialog and the session stays', async (_, reply, problem) => {
+    await openDialog();
+    reply();
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Confirm' }));
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent(problem);
+    expect(await AsyncStorage.getItem('userDetails')).not.toBeNull();
+
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Delete your account?')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
+  });
 });
 
 test('after a save the drawer shows the saved name and picture at once, and the device keeps them', async () => {
