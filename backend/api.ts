@@ -78,6 +78,14 @@ export const createPackage = (pkg: NewPackage) => request<Outcome>('POST', '/pac
 export const getAllPackages = () => request<Package[]>('GET', '/packages/get-all');
 export const getPackageById = (userId: string) =>
   request<Package | Package[]>('GET', `/packages/get/${segment(userId)}`);
+export const getApprovedPackage = (userId: string) =>
+  request<Wrapped<Package | null>>('GET', `/packages/approved/${segment(userId)}`);
+/** The sum of the prices of the packages approved from `from` until before `to`. */
+export const getEarnings = (from: Date, to: Date) =>
+  request<Wrapped<{ total: number }>>(
+    'GET',
+    `/packages/earnings?from=${segment(from.toISOString())}&to=${segment(to.toISOString())}`,
+  );
 export const getByPackageId = (packageId: string) =>
   request<Package>('GET', `/packages/get-by-id/${segment(packageId)}`);
 export const updatePackage = (packageId: string, status: Status) =>
@@ -93,6 +101,13 @@ export const getPurchesBuyUserServices = (userId: string) =>
   request<Wrapped<Purchase[]>>('GET', `/purchases/user/${segment(userId)}`);
 export const getPurchaseById = (purchaseId: string) =>
   request<Wrapped<Purchase>>('GET', `/purchases/${segment(purchaseId)}`);
+export const countApprovedPurchases = (userId: string) =>
+  request<Wrapped<{ total: number }>>('GET', `/purchases/user/${segment(userId)}?count=approved`);
+export const countApprovedByService = (categoryId: string) =>
+  request<Wrapped<{ byService: Partial<Record<string, number>> }>>(
+    'GET',
+    `/purchases/count-by-service?category=${segment(categoryId)}`,
+  );
 export const buyService = (order: Order) => request<Outcome>('POST', '/buy', order);
 
 // Referrals

@@ -57,8 +57,7 @@ test('a session the server no longer knows signs the app out, with one notice', 
   const page = await signedIn(account.email, account.password);
   // The browser dropped the session's cookie; the next call of a screen answers 401.
   await page.context().clearCookies();
-  await button(page, 'Open menu').click();
-  await button(page, 'Profile').click();
+  await shown(page.getByRole('tab', { name: 'PLAN' })).click();
   const ended = shown(page.getByText('Your session has ended. Please sign in again.'));
   await ended.waitFor();
   await button(page, 'Next').waitFor();

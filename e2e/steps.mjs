@@ -69,21 +69,44 @@ export async function apiAs(origin, { email, password }) {
   };
 }
 
-/** Asks, through the API, for the Monthly "Associate Plan" package as that account. */
-export function requestMonthlyPackage(api) {
-  return api.call('POST', '/api/v1/packages/add', {
-    userId: api.user._id,
+const OFFERS = {
+  monthly: {
     plan: 'Monthly Plan',
     benefits: 'Free consultation',
     subscription: 'Associate Plan',
     lifetime: false,
     renewable: false,
     workingArea: 15,
+    packagePlan: 'package-1',
+  },
+  manager: {
+    plan: '1 Year plan',
+    benefits: 'Offline training',
+    subscription: 'Manager Plan',
+    lifetime: false,
+    renewable: true,
+    workingArea: 50,
+    packagePlan: 'package-2',
+  },
+};
+
+const requestPackage = (api, offer) =>
+  api.call('POST', '/api/v1/packages/add', {
+    userId: api.user._id,
+    ...offer,
     overseas: false,
     region: 'india',
-    packagePlan: 'package-1',
   });
-}
+
+/** Asks, through the API, for the Monthly "Associate Plan" package as that account. */
+export const requestMonthlyPackage = (api) => requestPackage(api, OFFERS.monthly);
+
+/** Asks, through the API, for the yearly "Manager Plan" package as that account. */
+export const requestManagerPlan = (api) => requestPackage(api, OFFERS.manager);
+
+/** Orders one of a service through the API as that account. */
+export const orderService = (api, productId) =>
+  api.call('POST', '/api/v1/buy', { productId, userId: api.user._id, quantity: 1 });
 
 /** The text of a message the server wrote into its outbox, quoted-printable undone. */
 function textOf(eml) {

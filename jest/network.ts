@@ -12,6 +12,41 @@ export const unreadCountMock = jest.fn<Promise<Response>, [string, RequestInit]>
 
 const UNREAD_COUNT = /\/api\/v1\/notifications\/unread-count$/;
 
+/**
+ * The figures that the drawer, the home screen and the services read beside their own data:
+ * answered apart as well, with nothing approved unless a test says otherwise (`serveFigures`).
+ */
+export const figuresMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+
+const FIGURES =
+  /\/api\/v1\/(packages\/approved\/|packages\/earnings\?|purchases\/count-by-service\?|purchases\/user\/[^/?]+\?count=approved$)/;
+
+export interface Figures {
+  /** The newest approved package, of anyone asked about. */
+  approvedPackage?: unknown;
+  /** Approved orders of anyone asked about. */
+  approvedOrders?: number;
+  /** Approved orders by service id, of any category. */
+  byService?: Record<string, number>;
+  /** This month's earnings. */
+  earnings?: number;
+}
+
+/** The figure reads answer these (the rest: nothing approved). */
+export function serveFigures(figures: Figures) {
+  figuresMock.mockImplementation(async (url) => {
+    const path = url.replace(/^.*?\/api\/v1/, '');
+    const data = path.startsWith('/packages/approved/')
+      ? (figures.approvedPackage ?? null)
+      : path.startsWith('/packages/earnings')
+        ? { total: figures.earnings ?? 0 }
+        : path.startsWith('/purchases/count-by-service')
+          ? { byService: figures.byService ?? {} }
+          : { total: figures.approvedOrders ?? 0 };
+    return new Response(JSON.stringify({ data }), { status: 200 });
+  });
+}
+
 // The one answer the fake server keeps for the app's read of its own account at start-up.
 let accountRead: { path: string; answer: Answer; answered: () => void } | undefined;
 
@@ -19,6 +54,8 @@ export function installFetch() {
   fetchMock.mockReset();
   unreadCountMock.mockReset();
   unreadCountMock.mockImplementation(async () => new Response('{"count":0}', { status: 200 }));
+  figuresMock.mockReset();
+  serveFigures({});
   accountRead = undefined;
   global.fetch = ((url: string, init: RequestInit) => {
     if (accountRead && (init.method ?? 'GET') === 'GET' && url.endsWith(accountRead.path)) {
@@ -27,7 +64,8 @@ export function installFetch() {
       accountRead = undefined;
       return Promise.resolve(new Response(JSON.stringify(body), { status }));
     }
-    return (UNREAD_COUNT.test(url) ? unreadCountMock : fetchMock)(url, init);
+    if (UNREAD_COUNT.test(url)) return unreadCountMock(url, init);
+    return (FIGURES.test(url) ? figuresMock : fetchMock)(url, init);
   }) as typeof fetch;
 }
 

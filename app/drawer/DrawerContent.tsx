@@ -3,18 +3,73 @@ import {
   useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutUser } from '../../backend/accounts';
-import type { User } from '../../backend/records';
+import { getApprovedPackage } from '../../backend/api';
+import { readFigure } from '../../backend/figures';
+import type { Package, User } from '../../backend/records';
 import { clearStore } from '../accountStore';
 import { useSession } from '../session';
 import { usePalette, type Palette } from '../theme';
+import { calculateRemainingDaysAndExpiry } from '../ui/packageRules';
+import { useLatest } from '../ui/useLatest';
 import { DrawerItems } from './DrawerItems';
 import { DrawerLayout } from './DrawerLayout';
 
-function UserCard({ user, palette }: { user: User | null; palette: Palette }) {
+const NO_PLAN = ['Plan Type: None', 'Expire Date: None', 'Remain Days: 0(Expired)'];
+
+/** The card's plan lines for a package, by the rules of the package lists; fixed without one. */
+function planLines(plan: Package | null, now: Date = new Date()): string[] {
+  if (!plan) return NO_PLAN;
+  const { remainingDays, expiryDate } = calculateRemainingDaysAndExpiry(
+    plan.createdAt,
+    plan.plan,
+    now,
+  );
+  const remaining =
+    remainingDays === null ? 'Lifetime' : remainingDays > 0 ? remainingDays : '0(Expired)';
+  return [
+    `Plan Type: ${plan.subscription ?? ''}`,
+    `Expire Date: ${expiryDate ?? 'Lifetime'}`,
+    `Remain Days: ${remaining}`,
+  ];
+}
+
+/**
+ * The user's newest approved package, asked when the drawer is first drawn and each time it
+ * opens; kept when a read fails.
+ */
+function useApprovedPackage(userId: string | undefined, open: boolean): Package | null {
+  const [plan, setPlan] = useState<Package | null>(null);
+  const latest = useLatest();
+  const askedFor = useRef<string>(undefined);
+  useEffect(() => {
+    if (!userId || (!open && askedFor.current === userId)) return;
+    askedFor.current = userId;
+    const call = latest.begin();
+    void readFigure(
+      () => getApprovedPackage(userId),
+      (reply) => reply.data,
+      'Error fetching the plan:',
+    ).then((found) => {
+      if (found !== undefined && latest.isLatest(call)) setPlan(found);
+    });
+  }, [userId, open, latest]);
+  return plan;
+}
+
+function UserCard({
+  user,
+  plan,
+  palette,
+}: {
+  user: User | null;
+  plan: Package | null;
+  palette: Palette;
+}) {
   const textStyle = [styles.cardText, { color: palette.sideBarTopTextSection }];
   return (
     <View style={[styles.card, { backgroundColor: palette.sideBarTopSection }]}>
@@ -33,12 +88,7 @@ function UserCard({ user, palette }: { user: User | null; palette: Palette }) {
         <Text numberOfLines={1} style={[textStyle, styles.greeting]}>
           Hi, {user?.fullName || 'User'}
         </Text>
-        {[
-          'Plan Type: None',
-          'Expire Date: None',
-          'Remain Days: 0(Expired)',
-          `My Refer Points: ${user?.points ?? ''}`,
-        ].map((line) => (
+        {[...planLines(plan), `My Refer Points: ${user?.points ?? ''}`].map((line) => (
           <Text key={line} numberOfLines={1} ellipsizeMode="tail" style={textStyle}>
             {line}
           </Text>
@@ -54,6 +104,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { user, logout } = useSession();
   // The web build leaves a closed drawer readable by screen readers unless told otherwise.
   const closed = useDrawerStatus() === 'closed';
+  const plan = useApprovedPackage(user?._id, !closed);
   // Edge to edge: keep the card below the status bar and "Sign Out" above the navigation bar.
   const insets = useSafeAreaInsets();
 
@@ -79,7 +130,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
       style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}
     >
       <DrawerContentScrollView contentContainerStyle={{ paddingTop: insets.top }}>
-        <UserCard user={user} palette={palette} />
+        <UserCard user={user} plan={plan} palette={palette} />
         {DrawerItems(user?.user_type).map((entry) => (
           <DrawerLayout
             key={entry.label}

@@ -12,15 +12,24 @@ const PICTURE_SIZE = 90;
 /** An amount in thousands of rupees, as stored: 5 reads "5K INR". */
 const inThousands = (amount: Product['service_price']) => `${amount ?? ''}K INR`;
 
-/** A service in a list; a press opens it. With `onBuy`, a "Buy Now" line under the prices. */
+/** A count as "950", and thousands as "2k", "2.5k" (never more than there are). */
+export const inShort = (count: number) =>
+  count < 1000 ? String(count) : `${Math.floor(count / 100) / 10}k`;
+
+/**
+ * A service in a list; a press opens it. With `onBuy`, a "Buy Now" line under the prices, beside
+ * how many times the service was bought.
+ */
 function ServiceRow({
   service,
   onPress,
   onBuy,
+  bought,
 }: {
   service: Product;
   onPress: () => void;
   onBuy?: () => void;
+  bought: number;
 }) {
   const palette = usePalette();
   const text = { color: palette.text };
@@ -48,7 +57,7 @@ function ServiceRow({
         {onBuy ? (
           <View style={styles.buyLine}>
             <View style={styles.buySlot} />
-            <Text style={[styles.total, text]}>Total Buy: 2k</Text>
+            <Text style={[styles.total, text]}>{`Total Buy: ${inShort(bought)}`}</Text>
           </View>
         ) : null}
       </Pressable>
@@ -69,16 +78,18 @@ function ServiceRow({
 
 /**
  * Services as rows, each opening "Details"; an indicator while `loading`, the red line when empty.
- * With `onBuy`, each row has "Buy Now".
+ * With `onBuy`, each row has "Buy Now" and the service's approved orders from `bought` (by id).
  */
 export function ServiceList({
   services,
   loading,
   onBuy,
+  bought = {},
 }: {
   services: Product[];
   loading: boolean;
   onBuy?: (service: Product) => void;
+  bought?: Partial<Record<string, number>>;
 }) {
   const palette = usePalette();
   const open = useOpenRoute();
@@ -95,6 +106,7 @@ export function ServiceList({
           service={item}
           onPress={() => open('Details', { detailsId: item })}
           onBuy={onBuy && (() => onBuy(item))}
+          bought={(item._id && bought[item._id]) || 0}
         />
       )}
     />

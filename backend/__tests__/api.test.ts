@@ -198,6 +198,19 @@ const calls: Call[] = [
     url: '/packages/get/u1',
   },
   {
+    name: 'getApprovedPackage',
+    run: () => api.getApprovedPackage(odd),
+    method: 'GET',
+    url: `/packages/approved/${oddPath}`,
+  },
+  {
+    name: 'getEarnings',
+    run: () =>
+      api.getEarnings(new Date('2026-12-01T05:00:00.000Z'), new Date('2027-01-01T05:00:00.000Z')),
+    method: 'GET',
+    url: '/packages/earnings?from=2026-12-01T05%3A00%3A00.000Z&to=2027-01-01T05%3A00%3A00.000Z',
+  },
+  {
     name: 'getByPackageId',
     run: () => api.getByPackageId('k1'),
     method: 'GET',
@@ -230,6 +243,18 @@ const calls: Call[] = [
     run: () => api.getPurchesBuyUserServices('u1'),
     method: 'GET',
     url: '/purchases/user/u1',
+  },
+  {
+    name: 'countApprovedPurchases',
+    run: () => api.countApprovedPurchases(odd),
+    method: 'GET',
+    url: `/purchases/user/${oddPath}?count=approved`,
+  },
+  {
+    name: 'countApprovedByService',
+    run: () => api.countApprovedByService(odd),
+    method: 'GET',
+    url: `/purchases/count-by-service?category=${oddPath}`,
   },
   {
     name: 'buyService',

@@ -12,7 +12,8 @@ import {
   View,
 } from 'react-native';
 
-import { getCategoryByRegion } from '../../backend/api';
+import { countApprovedPurchases, getCategoryByRegion } from '../../backend/api';
+import { totalOf } from '../../backend/figures';
 import type { Category } from '../../backend/records';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { useSession } from '../../app/session';
@@ -20,6 +21,7 @@ import { usePalette, type Palette } from '../../app/theme';
 import { Badge } from '../../app/ui/Badge';
 import { Loader } from '../../app/ui/Loader';
 import { smallPicture } from '../../app/ui/smallPicture';
+import { useFocusFigure } from '../../app/ui/useFocusFigure';
 import { useTimedFlag } from '../../app/ui/useTimedFlag';
 import { AdminDashboard } from '../referral/AdminDashboard';
 import { BannerCarousel } from './BannerCarousel';
@@ -58,7 +60,13 @@ function useIdleRefresh() {
   return { refreshing, onRefresh: () => setRefreshing(true) };
 }
 
-function CustomerSummary({ palette }: { palette: Palette }) {
+function CustomerSummary({
+  palette,
+  activeServices,
+}: {
+  palette: Palette;
+  activeServices: number;
+}) {
   const open = useOpenRoute();
   const text = { color: palette.text };
   return (
@@ -69,7 +77,7 @@ function CustomerSummary({ palette }: { palette: Palette }) {
           icon={(size, color) => <Ionicons name="document-text" size={size} color={color} />}
         />
         <View style={styles.summaryText}>
-          <Text style={[styles.count, text]}>0</Text>
+          <Text style={[styles.count, text]}>{activeServices}</Text>
           <Text style={[styles.caption, text]}>ACTIVE SERVICES</Text>
         </View>
         <Badge
@@ -132,13 +140,25 @@ export function Home() {
   const refresh = useIdleRefresh();
   const administrator = user?.user_type === 'Super_Admin';
   const grid = useRegionCategories(!loading && !administrator, user?.region);
+  // The customer's approved orders, read again on every focus.
+  const activeServices = useFocusFigure(
+    loading || administrator ? undefined : user?._id,
+    countApprovedPurchases,
+    totalOf,
+    'Error fetching active services:',
+    0,
+  );
 
   if (loading) return <Loader color={SPINNER} background={palette.background} />;
 
   const header = (
     <>
       <BannerCarousel />
-      {administrator ? <AdminDashboard /> : <CustomerSummary palette={palette} />}
+      {administrator ? (
+        <AdminDashboard />
+      ) : (
+        <CustomerSummary palette={palette} activeServices={activeServices} />
+      )}
     </>
   );
   const footer =

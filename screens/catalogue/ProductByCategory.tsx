@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
-import { buyService } from '../../backend/api';
+import { buyService, countApprovedByService } from '../../backend/api';
 import { useCategoryServices } from '../../backend/useCategoryServices';
 import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
@@ -9,14 +9,27 @@ import type { SignedInParamList } from '../../app/routes';
 import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { ServiceList } from '../../app/ui/ServiceList';
+import { useFocusFigure } from '../../app/ui/useFocusFigure';
 import { ServiceBuyModal } from './ServiceBuyModal';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const byService = (reply: { data?: { byService?: Partial<Record<string, number>> } }) =>
+  reply.data?.byService;
+const NONE_BOUGHT = {};
 
 /** The services of one category, each with "Buy Now". */
 export function ProductByCategory() {
   const { categoryId } = useRoute<RouteProp<SignedInParamList, 'Services'>>().params ?? {};
   const { services, loading, missing } = useCategoryServices(categoryId);
+  // Each service's approved orders, read again on every focus.
+  const bought = useFocusFigure(
+    categoryId,
+    countApprovedByService,
+    byService,
+    'Error fetching the orders of the services:',
+    NONE_BOUGHT,
+  );
   const { user } = useSession();
   const toast = useToast();
   const open = useOpenRoute();
@@ -49,6 +62,7 @@ export function ProductByCategory() {
       <ServiceList
         services={services}
         loading={loading}
+        bought={bought}
         onBuy={(service) => {
           setChosen(service._id ?? '');
           setDialogShown(true);

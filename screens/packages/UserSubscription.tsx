@@ -9,7 +9,7 @@ import { Loader } from '../../app/ui/Loader';
 import { NotFound } from '../../app/ui/NotFound';
 import { getPackageById } from '../../backend/api';
 import type { Package, User } from '../../backend/records';
-import { expiryDayOf } from './packageRules';
+import { expiryDayOf } from '../../app/ui/packageRules';
 import { decisionWord, LIST_BACKGROUND, PackageRow } from './parts';
 
 const EMPTY = 'No subscriptions available. . .!';

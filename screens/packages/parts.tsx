@@ -15,7 +15,11 @@ import {
 import { usePalette } from '../../app/theme';
 import { smallPicture } from '../../app/ui/smallPicture';
 import type { Package, Product, Purchase, Status, User } from '../../backend/records';
-import { calculateRemainingDaysAndExpiry, formatDate, getStatusColor } from './packageRules';
+import {
+  calculateRemainingDaysAndExpiry,
+  formatDate,
+  getStatusColor,
+} from '../../app/ui/packageRules';
 
 const subscriptionPicture = require('../../assets/images/dialog-subscription.png');
 const placeholderPortrait = require('../../assets/images/placeholder-portrait.png');

@@ -3,48 +3,56 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { countProducts, countUsersByType } from '../../backend/api';
+import { countProducts, countUsersByType, getEarnings } from '../../backend/api';
+import { readFigure, totalOf } from '../../backend/figures';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { usePalette } from '../../app/theme';
 import { Badge } from '../../app/ui/Badge';
+import { calendarMonth } from '../../app/ui/packageRules';
 
 interface Counts {
   services: number;
   customers: number;
   associates: number;
   accounts: number;
+  /** The prices of the packages approved this calendar month, in dollars. */
+  earnings: number;
 }
 
-/** Counts of services and accounts, fetched once; each fetch on its own, a failure only logged. */
+/** Counts of services and accounts, and this month's earnings, fetched once; a failure only logged. */
 function useCounts(): Counts {
   const [services, setServices] = useState(0);
   const [accounts, setAccounts] = useState({ customers: 0, associates: 0, accounts: 0 });
+  const [earnings, setEarnings] = useState(0);
   useEffect(() => {
-    countProducts().then(
-      (reply) => {
-        const total = reply?.data?.total;
-        if (typeof total === 'number') setServices(total);
-        else console.log('Error fetching services: no count in the reply');
-      },
-      (error: unknown) => console.log('Error fetching services:', String(error)),
+    const { from, to } = calendarMonth();
+    const keep = (set: (figure: number) => void) => (figure: number | undefined) => {
+      if (figure !== undefined) set(figure);
+    };
+    void readFigure(countProducts, totalOf, 'Error fetching services:').then(keep(setServices));
+    void readFigure(() => getEarnings(from, to), totalOf, 'Error fetching earnings:').then(
+      keep(setEarnings),
     );
-    countUsersByType().then(
-      (reply) => {
-        const { total, byType } = reply?.data ?? {};
-        if (typeof total !== 'number' || !byType) {
-          console.log('Error fetching users: no counts in the reply');
-          return;
-        }
-        setAccounts({
-          customers: byType.User ?? 0,
-          associates: byType.Admin ?? 0,
-          accounts: total,
-        });
-      },
-      (error: unknown) => console.log('Error fetching users:', String(error)),
-    );
+    void readFigure(
+      countUsersByType,
+      ({ data }) =>
+        typeof data?.total === 'number' && data.byType
+          ? {
+              customers: data.byType.User ?? 0,
+              associates: data.byType.Admin ?? 0,
+              accounts: data.total,
+            }
+          : undefined,
+      'Error fetching users:',
+    ).then((counts) => counts && setAccounts(counts));
   }, []);
-  return { services, ...accounts };
+  return { services, earnings, ...accounts };
+}
+
+/** Dollars as "25,000.00". */
+function dollars(amount: number): string {
+  const [whole, cents] = amount.toFixed(2).split('.');
+  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
 }
 
 const shapes = (size: number, color: string) => (
@@ -90,6 +98,7 @@ function CountCard({
 export function AdminDashboard() {
   const palette = usePalette();
   const counts = useCounts();
+  const open = useOpenRoute();
   const text = { color: palette.text };
   const accent = { color: palette.themeText };
   return (
@@ -97,12 +106,18 @@ export function AdminDashboard() {
       <View style={[styles.card, { backgroundColor: palette.darkboxcolor }]}>
         <View style={styles.line}>
           <Text style={[styles.cardTitle, text]}>Total Balance</Text>
-          <Text style={[styles.small, accent]}>View More</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => open('All Subscription')}
+            hitSlop={8}
+          >
+            <Text style={[styles.small, accent]}>View More</Text>
+          </Pressable>
         </View>
         <View style={styles.line}>
           <Text style={styles.balance}>
             <Text style={accent}>$</Text>
-            <Text style={text}>25,000.00</Text>
+            <Text style={text}>{dollars(counts.earnings)}</Text>
           </Text>
           <Badge size={26} icon={chevron} />
         </View>

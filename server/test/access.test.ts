@@ -166,6 +166,27 @@ const TABLE: [string, (w: World) => Request | Promise<Request>, number[]][] = [
     [401, 403, 200, 200, 200],
   ],
   [
+    'GET /purchases/user/:id?count=approved',
+    (w) => api('GET', `/purchases/user/${w.people.owner._id}?count=approved`),
+    [401, 403, 200, 200, 200],
+  ],
+  [
+    'GET /purchases/count-by-service',
+    (w) => api('GET', `/purchases/count-by-service?category=${w.categoryId}`),
+    [401, 200, 200, 200, 200],
+  ],
+  [
+    'GET /packages/approved/:userId',
+    (w) => api('GET', `/packages/approved/${w.people.owner._id}`),
+    [401, 403, 200, 403, 200],
+  ],
+  [
+    'GET /packages/earnings',
+    () =>
+      api('GET', '/packages/earnings?from=2026-12-01T00:00:00.000Z&to=2027-01-01T00:00:00.000Z'),
+    [401, 403, 403, 403, 200],
+  ],
+  [
     'GET /purchases/:id',
     async (w) => api('GET', `/purchases/${await fresh.purchase(w)}`),
     [401, 403, 200, 200, 200],

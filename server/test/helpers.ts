@@ -122,7 +122,7 @@ export function migrateBackTo(
   storage: Storage,
   db: Db,
   name: string,
-  undo: () => Promise<void>,
+  undo: () => Promise<void> = async () => {},
 ): Promise<void> {
   const run = async () => {
     await migrateToLatest(db, storage.schema, name);

@@ -6,7 +6,14 @@ import { lightTheme, yellowTheme } from '../../../app/theme';
 
 import type { Category, User } from '../../../backend/records';
 import { elapse, openSignedIn } from '../../../jest/app';
-import { answerOnce, failOnce, fetchMock, installFetch } from '../../../jest/network';
+import {
+  answerOnce,
+  failOnce,
+  fetchMock,
+  figuresMock,
+  installFetch,
+  serveFigures,
+} from '../../../jest/network';
 
 const customer: User = { _id: 'u1', fullName: 'Nima Sherpa', user_type: 'User', region: 'nepal' };
 
@@ -97,6 +104,33 @@ test('each focus fetches again; a failure to reach the server stays reported aft
   expect(requested()).toHaveLength(4);
   expect(screen.getByText(failure)).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'IT Services' })).toBeNull();
+});
+
+const askedFigures = () => figuresMock.mock.calls.map(([url]) => url.replace(/^.*\/api\/v1/, ''));
+
+test('"ACTIVE SERVICES" counts the approved orders the server has, read again on each focus', async () => {
+  serveFigures({ approvedOrders: 3 });
+  answerOnce(200, categories);
+  await openHome(customer);
+  expect(screen.getByText('3')).toBeOnTheScreen();
+  expect(askedFigures()).toContain('/purchases/user/u1?count=approved');
+
+  serveFigures({ approvedOrders: 4 });
+  answerOnce(200, categories);
+  await switchTab('SETTING');
+  await switchTab('HOME');
+  expect(screen.getByText('4')).toBeOnTheScreen();
+
+  // Without an answer the figure stays as it was.
+  figuresMock.mockRejectedValue(new TypeError('Network request failed'));
+  answerOnce(200, categories);
+  await switchTab('SETTING');
+  await switchTab('HOME');
+  expect(screen.getByText('4')).toBeOnTheScreen();
+  expect(log).toHaveBeenCalledWith(
+    'Error fetching active services:',
+    expect.stringContaining('Network request failed'),
+  );
 });
 
 test('the centre tab holds a second home screen with its own loader and its own fetch', async () => {

@@ -2,7 +2,15 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 
 import type { Product, User } from '../../../backend/records';
 import { elapse, openDrawer, openSignedIn, pressBack } from '../../../jest/app';
-import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
+import {
+  answerOnce,
+  failOnce,
+  fetchMock,
+  figuresMock,
+  holdOnce,
+  installFetch,
+  serveFigures,
+} from '../../../jest/network';
 
 const customer: User = { _id: 'u1', fullName: 'Nima Sherpa', user_type: 'User', region: 'nepal' };
 
@@ -77,8 +85,65 @@ test('a tile lists exactly the services of its category, whatever their region, 
   }
   expect(screen.getByText('40K INR')).toHaveStyle({ textDecorationLine: 'line-through' });
   expect(screen.getByText('  Discount: 36K INR')).toBeOnTheScreen();
-  expect(screen.getAllByText('Total Buy: 2k')).toHaveLength(2);
+  // Nothing approved yet.
+  expect(screen.getAllByText('Total Buy: 0')).toHaveLength(2);
   expect(screen.getAllByRole('button', { name: /^Buy Now/ })).toHaveLength(2);
+});
+
+/** The "Total Buy" line of a service's row. */
+const totalBuyOf = (name: string) =>
+  within(screen.getByRole('button', { name: new RegExp(`^${name}`) })).getByText(/^Total Buy: /);
+
+test('"Total Buy" is the number of approved orders of each service, thousands shortened', async () => {
+  const counts: [number | undefined, string][] = [
+    [undefined, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1k'],
+    [2000, '2k'],
+    [2500, '2.5k'],
+    // Never more than there are.
+    [2599, '2.5k'],
+    [12345, '12.3k'],
+  ];
+  const rows = counts.map((_, i) => ({ _id: `q${i}`, category: 'c1', service_name: `Row${i}` }));
+  const byService = Object.fromEntries(
+    counts.flatMap(([count], i) => (count === undefined ? [] : [[`q${i}`, count]])),
+  );
+  serveFigures({ byService });
+  await openServices(() => answerOnce(200, { data: rows }));
+
+  const asked = figuresMock.mock.calls.map(([url]) => url.replace(/^.*\/api\/v1/, ''));
+  expect(asked).toContain('/purchases/count-by-service?category=c1');
+  counts.forEach(([, shown], i) => {
+    expect(totalBuyOf(`Row${i}`)).toHaveTextContent(`Total Buy: ${shown}`);
+  });
+});
+
+test('"Total Buy" is read again on coming back, and kept when the server cannot say', async () => {
+  serveFigures({ byService: { p1: 3 } });
+  await openServices(() => answerOnce(200, { data: products }));
+  expect(totalBuyOf('Business Website')).toHaveTextContent('Total Buy: 3');
+
+  fireEvent.press(screen.getByRole('button', { name: /^Business Website/ }));
+  await elapse(100);
+  serveFigures({ byService: { p1: 4 } });
+  answerOnce(200, { data: products });
+  pressBack();
+  await elapse(100);
+  expect(totalBuyOf('Business Website')).toHaveTextContent('Total Buy: 4');
+
+  fireEvent.press(screen.getByRole('button', { name: /^Business Website/ }));
+  await elapse(100);
+  figuresMock.mockRejectedValue(new TypeError('Network request failed'));
+  answerOnce(200, { data: products });
+  pressBack();
+  await elapse(100);
+  expect(totalBuyOf('Business Website')).toHaveTextContent('Total Buy: 4');
+  expect(log).toHaveBeenCalledWith(
+    'Error fetching the orders of the services:',
+    expect.stringContaining('Network request failed'),
+  );
 });
 
 test.each([
@@ -124,7 +189,7 @@ test('the strip with "Total Buy" opens the details too; "Buy Now" asks to buy', 
   await elapse(500);
 
   // A press lands on the text, and goes to what can take it there.
-  await user.press(screen.getAllByText('Total Buy: 2k')[0]);
+  await user.press(screen.getAllByText('Total Buy: 0')[0]);
   await elapse(2000);
   expect(screen.getByRole('header', { name: 'Business Website' })).toBeOnTheScreen();
 });

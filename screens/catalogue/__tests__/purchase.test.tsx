@@ -147,7 +147,7 @@ test("the administrator's list of a category: no buying, and a row opens its det
   expect(screen.getByText('8K INR')).toBeOnTheScreen();
   expect(screen.queryByText('Business Website')).toBeNull();
   expect(screen.queryByRole('button', { name: /^Buy Now/ })).toBeNull();
-  expect(screen.queryByText('Total Buy: 2k')).toBeNull();
+  expect(screen.queryByText(/^Total Buy/)).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: /^Contract Review/ }));
   await elapse(2000);

@@ -3,7 +3,15 @@ import { RefreshControl, Text } from 'react-native';
 
 import type { User } from '../../../backend/records';
 import { elapse, openScreens, openSignedIn } from '../../../jest/app';
-import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../../jest/network';
+import {
+  answerOnce,
+  failOnce,
+  fetchMock,
+  figuresMock,
+  holdOnce,
+  installFetch,
+  serveFigures,
+} from '../../../jest/network';
 import { AdminDashboard } from '../AdminDashboard';
 
 const administrator: User = { _id: 'a1', fullName: 'Root', user_type: 'Super_Admin' };
@@ -46,7 +54,6 @@ async function openDashboard() {
 
 test('one administrator, two associates and five customers: Users 5, Associates 2, accounts 8', async () => {
   const reply = await openDashboard();
-  expect(screen.getByText('25,000.00')).toBeOnTheScreen();
   expect([count('All Products'), count('Users'), count('Associates')]).toEqual([0, 0, 0]);
 
   // The accounts arrive first; either order does.
@@ -73,11 +80,20 @@ test('types are compared exactly: any other type counts only as an account', asy
 });
 
 test.each([
-  ['an error status', () => answerOnce(500, {})],
-  ['no answer', () => failOnce()],
-])('with %s every count stays 0, with no message', async (_case, reply) => {
+  [
+    'an error status',
+    () => answerOnce(500, {}),
+    () => figuresMock.mockResolvedValue(new Response('{}', { status: 500 })),
+  ],
+  [
+    'no answer',
+    () => failOnce(),
+    () => figuresMock.mockRejectedValue(new TypeError('Network request failed')),
+  ],
+])('with %s every count stays 0, with no message', async (_case, reply, earnings) => {
   reply();
   reply();
+  earnings();
   await openSignedIn(administrator);
   await elapse(2000);
   for (const title of ['All Products', 'Users', 'Associates']) {
@@ -87,6 +103,8 @@ test.each([
   const logged = log.mock.calls.map((line) => line.join(' ')).join('\n');
   expect(logged).toMatch(/^Error fetching services/m);
   expect(logged).toMatch(/^Error fetching users/m);
+  expect(logged).toMatch(/^Error fetching earnings/m);
+  expect(screen.getByText('0.00')).toBeOnTheScreen();
 });
 
 test('the counts are fetched once: pulling to refresh and coming back fetch nothing', async () => {
@@ -125,4 +143,43 @@ test('a shortcut opens its list where the stack holds it, and nothing where it d
   expect(screen.getByText('The users list')).toBeOnTheScreen();
   expect(error).not.toHaveBeenCalled();
   error.mockRestore();
+});
+
+function AllSubscription() {
+  return <Text>The package requests</Text>;
+}
+
+test.each([
+  [0, '0.00'],
+  [65, '65.00'],
+  [25150, '25,150.00'],
+  [1234567, '1,234,567.00'],
+])(
+  'the balance is what the server sums for this calendar month: %s reads $%s',
+  async (earnings, shown) => {
+    // Christmas morning in New York: the month began at its local midnight, 05:00 UTC.
+    jest.setSystemTime(new Date(2026, 11, 25, 9, 30));
+    serveFigures({ earnings });
+    answerOnce(200, { data: { total: 0 } });
+    answerOnce(200, { data: accounts([]) });
+    await openScreens(administrator, [{ name: 'Dashboard', component: AdminDashboard }]);
+
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.getByText('Earnings of this month')).toBeOnTheScreen();
+    expect(figuresMock.mock.calls.map(([url]) => url.replace(/^.*\/api\/v1/, ''))).toEqual([
+      '/packages/earnings?from=2026-12-01T05%3A00%3A00.000Z&to=2027-01-01T05%3A00%3A00.000Z',
+    ]);
+  },
+);
+
+test('"View More" opens the package requests', async () => {
+  answerOnce(200, { data: { total: 0 } });
+  answerOnce(200, { data: accounts([]) });
+  await openScreens(administrator, [
+    { name: 'Dashboard', component: AdminDashboard },
+    { name: 'All Subscription', component: AllSubscription },
+  ]);
+  fireEvent.press(screen.getByRole('button', { name: 'View More' }));
+  await elapse(100);
+  expect(screen.getByText('The package requests')).toBeOnTheScreen();
 });

@@ -18,6 +18,14 @@ async function createFailures(db: Kysely<unknown>, key: 'user_id' | 'email_hash'
 }
 
 // Kysely builds the same schema on SQLite and PostgreSQL; booleans are integers, times ISO text.
+
+/** Indexes by name, table and columns. */
+async function createIndexes(db: Kysely<unknown>, indexes: [string, string, string[]][]) {
+  for (const [name, table, columns] of indexes) {
+    await db.schema.createIndex(name).on(table).columns(columns).execute();
+  }
+}
+
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
@@ -143,17 +151,11 @@ const migrations: Record<string, Migration> = {
   '0003_list_order': {
     async up(db: Kysely<unknown>) {
       // Long lists are read in pages after the last row sent, in these orders.
-      for (const [name, table, columns] of [
+      await createIndexes(db, [
         ['purchases_date_id', 'purchases', ['purchaseDate', '_id']],
         ['users_created_id', 'users', ['created_at', '_id']],
         ['packages_created_id', 'packages', ['createdAt', '_id']],
-      ] as const) {
-        await db.schema
-          .createIndex(name)
-          .on(table)
-          .columns([...columns])
-          .execute();
-      }
+      ]);
       await db.schema.dropIndex('purchases_date').execute();
     },
   },
@@ -225,18 +227,12 @@ const migrations: Record<string, Migration> = {
   '0007_list_filters': {
     async up(db: Kysely<unknown>) {
       // A page of a filtered list reads its rows in order from one of these, after the last row sent.
-      for (const [name, table, columns] of [
+      await createIndexes(db, [
         ['packages_status_created_id', 'packages', ['status', 'createdAt', '_id']],
         ['purchases_status_date_id', 'purchases', ['status', 'purchaseDate', '_id']],
         ['users_type_created_id', 'users', ['user_type', 'created_at', '_id']],
         ['products_created_id', 'products', ['created_at', '_id']],
-      ] as const) {
-        await db.schema
-          .createIndex(name)
-          .on(table)
-          .columns([...columns])
-          .execute();
-      }
+      ]);
     },
   },
   '0008_notifications': {
@@ -317,6 +313,24 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('password_resets').execute();
       await db.schema.dropTable('account_failures').execute();
       await createFailures(db, 'user_id');
+    },
+  },
+  '0010_figures': {
+    async up(db: Kysely<unknown>) {
+      // When a package was decided (unknown for those decided before), for the month's earnings;
+      // and the reads that count approved orders of a service, and sum approved packages.
+      await db.schema.alterTable('packages').addColumn('decidedAt', 'text').execute();
+      await createIndexes(db, [
+        ['packages_status_decided', 'packages', ['status', 'decidedAt']],
+        ['purchases_product_status', 'purchases', ['productId', 'status']],
+      ]);
+    },
+    // Decisions are no longer dated.
+    async down(db: Kysely<unknown>) {
+      for (const index of ['packages_status_decided', 'purchases_product_status']) {
+        await db.schema.dropIndex(index).execute();
+      }
+      await db.schema.alterTable('packages').dropColumn('decidedAt').execute();
     },
   },
 };

@@ -30,7 +30,8 @@ export interface PackageRecord<Owner = string | null> {
 
 export type PackageFields = Omit<PackageRecord<string>, '_id' | 'status' | 'createdAt'>;
 
-export const packageRecord = (row: PackagesTable): PackageRecord => ({
+// The decision's time stays in the database: records read as they always did.
+export const packageRecord = ({ decidedAt: _, ...row }: PackagesTable): PackageRecord => ({
   ...row,
   lifetime: row.lifetime === 1,
   renewable: row.renewable === 1,
@@ -165,4 +166,30 @@ export async function decidePackage(
     }
     return outcome;
   });
+}
+
+/** A user's newest approved package, if any. */
+export async function newestApprovedPackageOf(db: Db, userId: string) {
+  const row = await db
+    .selectFrom('packages')
+    .selectAll()
+    .where('userId', '=', userId)
+    .where('status', '=', 'Approve')
+    .orderBy('createdAt', 'desc')
+    .orderBy('_id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row && packageRecord(row);
+}
+
+/** The sum of the prices of the packages approved from `from` until before `to` (ISO times). */
+export async function approvedTakings(db: Db, from: string, to: string): Promise<number> {
+  const row = await db
+    .selectFrom('packages')
+    .select((eb) => eb.fn.sum<number | string | bigint | null>('workingArea').as('total'))
+    .where('status', '=', 'Approve')
+    .where('decidedAt', '>=', from)
+    .where('decidedAt', '<', to)
+    .executeTakeFirstOrThrow();
+  return Number(row.total ?? 0);
 }

@@ -114,3 +114,30 @@ export const decidePurchase = (
     }
     return outcome;
   });
+
+/** How many of a buyer's orders were approved. */
+export async function countApprovedOf(db: Db, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('purchases')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+    .where('userId', '=', userId)
+    .where('status', '=', 'Approve')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The approved orders of each service of a category that has any, by service id. */
+export async function approvedByService(
+  db: Db,
+  categoryId: string,
+): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom('purchases')
+    .innerJoin('products', 'products._id', 'purchases.productId')
+    .select((eb) => ['products._id as id', eb.fn.countAll<number | string | bigint>().as('n')])
+    .where('products.category', '=', categoryId)
+    .where('purchases.status', '=', 'Approve')
+    .groupBy('products._id')
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.id, Number(row.n)]));
+}

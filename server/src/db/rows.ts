@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Key } from '../http/paging.ts';
 import type { Db } from './database.ts';
+import { now } from './ids.ts';
 import type { Status } from './schema.ts';
 
 type WithoutNulls<T> = { [K in keyof T as null extends T[K] ? never : K]: T[K] } & {
@@ -16,16 +17,20 @@ export function withoutNulls<T extends object>(row: T): WithoutNulls<T> {
 
 export type DecisionOutcome = 'decided' | 'missing' | 'already-decided';
 
-/** Moves a "Pending" package or order to its decision; a decision is taken once. */
+/**
+ * Moves a "Pending" package or order to its decision; a decision is taken once. A package keeps
+ * when it was decided.
+ */
 export async function decide(
   db: Db,
   table: 'packages' | 'purchases',
   id: string,
   status: Exclude<Status, 'Pending'>,
 ): Promise<DecisionOutcome> {
+  const changes = table === 'packages' ? { status, decidedAt: now() } : { status };
   const result = await db
     .updateTable(table)
-    .set({ status })
+    .set(changes)
     .where('_id', '=', id)
     .where('status', '=', 'Pending')
     .executeTakeFirst();

@@ -77,6 +77,8 @@ export interface PackagesTable {
   packagePlan: string;
   status: Status;
   createdAt: string;
+  /** When the package was approved or rejected; null while pending, and for older decisions. */
+  decidedAt: string | null;
 }
 
 export interface PurchasesTable {

@@ -1,9 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { caller, isAdmin, self, selfAdminOrReferrer, selfOrAdmin } from '../auth/guards.ts';
 import {
+  approvedTakings,
   decidePackage,
   findPackage,
   latestPackageOf,
+  newestApprovedPackageOf,
   packageKey,
   packagePages,
   packageRecord,
@@ -12,6 +14,8 @@ import {
 } from '../db/packages.ts';
 import { productExists } from '../db/products.ts';
 import {
+  approvedByService,
+  countApprovedOf,
   decidePurchase,
   findPurchase,
   insertPurchase,
@@ -60,6 +64,13 @@ const PACKAGES = [
     packagePlan: 'package-3',
   },
 ] as const;
+
+/** A moment as the app writes it: 2026-12-01T05:00:00.000Z. */
+const IsoTime = Type.String({ maxLength: 24 });
+const isIsoTime = (text: string) => {
+  const moment = new Date(text);
+  return !Number.isNaN(moment.getTime()) && moment.toISOString() === text;
+};
 
 function settle(outcome: DecisionOutcome, what: string): void {
   if (outcome === 'missing') throw notFound(what);
@@ -154,6 +165,39 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
   );
 
   app.get(
+    '/packages/approved/:userId',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: Type.Object({ userId: Id }),
+        response: { 200: Wrapped(Nullable(Package(Nullable(Type.String())))) },
+      },
+    },
+    async (request) => {
+      selfOrAdmin(request, request.params.userId);
+      return { data: (await newestApprovedPackageOf(db, request.params.userId)) ?? null };
+    },
+  );
+
+  app.get(
+    '/packages/earnings',
+    {
+      config: { access: 'admin' },
+      schema: {
+        querystring: Type.Object({ from: IsoTime, to: IsoTime }),
+        response: { 200: Wrapped(Type.Object({ total: Type.Number() })) },
+      },
+    },
+    async (request) => {
+      const { from, to } = request.query;
+      if (!isIsoTime(from) || !isIsoTime(to) || from >= to) {
+        throw new HttpError(400, 'Give the period as two times, the first before the second');
+      }
+      return { data: { total: await approvedTakings(db, from, to) } };
+    },
+  );
+
+  app.get(
     '/packages/get-by-id/:id',
     {
       config: { access: 'user' },
@@ -231,15 +275,38 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
       config: { access: 'user' },
       schema: {
         params: IdParams,
-        response: { 200: Wrapped(Type.Array(Purchase(Nullable(Type.String())))) },
+        querystring: Type.Object({ count: Type.Optional(Type.Literal('approved')) }),
+        response: {
+          200: Type.Union([
+            Wrapped(Type.Array(Purchase(Nullable(Type.String())))),
+            Wrapped(Type.Object({ total: Type.Integer() })),
+          ]),
+        },
       },
     },
     async (request) => {
       const { id } = request.params;
       await selfAdminOrReferrer(db, request, id);
       if (!(await findUser(db, id))) throw notFound('User');
+      if (request.query.count) return { data: { total: await countApprovedOf(db, id) } };
       return { data: await listPurchasesOf(db, id) };
     },
+  );
+
+  app.get(
+    '/purchases/count-by-service',
+    {
+      config: { access: 'user' },
+      schema: {
+        querystring: Type.Object({ category: Id }),
+        response: {
+          200: Wrapped(Type.Object({ byService: Type.Record(Type.String(), Type.Integer()) })),
+        },
+      },
+    },
+    async (request) => ({
+      data: { byService: await approvedByService(db, request.query.category) },
+    }),
   );
 
   app.get(

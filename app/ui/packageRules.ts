@@ -1,6 +1,7 @@
-// Rules both package lists share: the expiry of a plan, the long purchase date, the status colour.
+// Rules of packages, in local time: the expiry of a plan, the long purchase date, the status colour,
+// the calendar month. The package lists, the drawer and the dashboard read by them.
 
-import { longDate, momentOf } from '../../app/ui/dates';
+import { longDate, momentOf } from './dates';
 
 const DAY_MS = 86400000;
 
@@ -53,6 +54,14 @@ export function formatDate(createdAt: string | undefined): string {
   const two = (n: number) => String(n).padStart(2, '0');
   const time = `${hours % 12 || 12}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
   return `${longDate(at)}, ${time} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** This calendar month: from the local midnight that begins it until the one that begins the next. */
+export function calendarMonth(now: Date = new Date()): { from: Date; to: Date } {
+  return {
+    from: new Date(now.getFullYear(), now.getMonth(), 1),
+    to: new Date(now.getFullYear(), now.getMonth() + 1, 1),
+  };
 }
 
 export function getStatusColor(status: string | undefined): string {

@@ -1,5 +1,6 @@
 import {
   calculateRemainingDaysAndExpiry,
+  calendarMonth,
   expiryDayOf,
   expiryOf,
   formatDate,
@@ -79,4 +80,14 @@ test.each([
   [undefined, '#333'],
 ])('status %s is drawn in %s', (status, colour) => {
   expect(getStatusColor(status)).toBe(colour);
+});
+
+test.each([
+  [at(2026, 12, 25), at(2026, 12, 1, 0), at(2027, 1, 1, 0)],
+  [at(2026, 12, 1, 0), at(2026, 12, 1, 0), at(2027, 1, 1, 0)],
+  [at(2026, 11, 30, 23, 59, 59), at(2026, 11, 1, 0), at(2026, 12, 1, 0)],
+  // The month of the change to daylight saving is an hour short; it still begins at midnight.
+  [at(2026, 3, 20), at(2026, 3, 1, 0), at(2026, 4, 1, 0)],
+])('the calendar month of %s runs from %s until %s', (now, from, to) => {
+  expect(calendarMonth(now)).toEqual({ from, to });
 });
