@@ -106,10 +106,7 @@ for (const kind of kinds) {
       }
     });
 
-    // Flaky here: now and then a request during the stop is answered 400 or 502, or nginx stops
-    // passing orders on at all. Kept as a todo until that is found; its waits are bounded, so that
-    // it never holds up the suite.
-    it('loses no request when one of two servers stops under load', { todo: true }, async () => {
+    it('loses no request when one of two servers stops under load', async () => {
       const storage = await freshStorage(kind);
       const { productId, customers } = await shopOn(storage, 8);
       const servers = [await startServer(storage), await startServer(storage)];
@@ -133,8 +130,9 @@ for (const kind of kinds) {
         }),
       );
       let done = false;
+      // Paced, so that no customer's orders reach the largest quantity (100) while the stop lasts.
       const running = tallies.map(async (tally) => {
-        while (!done) await tally.place();
+        while (!done) await Promise.all([tally.place(), delay(30)]);
       });
       try {
         const acked = () => Math.min(...tallies.map((tally) => tally.acked.length));
