@@ -46,7 +46,13 @@ export function ThemeToggleButton() {
           {current.label}
         </Text>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        aria-label="Choose a theme"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           accessibilityLabel="Close theme choices"
           style={styles.backdrop}

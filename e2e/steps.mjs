@@ -149,9 +149,14 @@ const axeSource = readFileSync(
  * out.
  */
 export async function checkAccessibility(page, where) {
-  // React Native Web's modal layer carries no role while it fades in or out: check a settled screen.
-  await page.waitForFunction(
-    () => !globalThis.document.querySelector('[aria-modal="true"]:not([role])'),
+  // React Native Web's modal layer has no role while it fades in and keeps its role while it fades
+  // out: check a settled screen, where every modal left has finished its entrance.
+  await page.waitForFunction(() =>
+    [...globalThis.document.querySelectorAll('[aria-modal="true"]')].every(
+      (modal) =>
+        modal.getAttribute('role') === 'dialog' &&
+        modal.parentElement.getAnimations().every((a) => a.playState === 'finished'),
+    ),
   );
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
