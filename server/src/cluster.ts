@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { pauseAfter } from './lifecycle.ts';
+import { pauseAfter, STOP_SIGNALS } from './lifecycle.ts';
 import { log } from './logger.ts';
 import { signInHint } from './seed/admin.ts';
 import type { Settings } from './settings.ts';
@@ -69,14 +69,19 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
     pending.add(timer);
   });
 
-  function stop(code = 0) {
+  function stop(code = 0, signal: NodeJS.Signals = 'SIGTERM') {
     stopping = true;
     process.exitCode = code;
     for (const timer of pending) clearTimeout(timer);
     if (started.size === 0) process.exit();
-    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+    for (const worker of started.keys()) worker.process.kill(signal);
   }
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop());
+  for (const signal of STOP_SIGNALS) {
+    process.on(signal, () => {
+      log().info(`${signal}: stopping the server processes`);
+      stop(0, signal);
+    });
+  }
 
   origin = await prepare();
   for (const worker of listened) worker.send(PREPARED);

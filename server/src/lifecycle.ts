@@ -6,6 +6,9 @@ import { passingFault } from './db/faults.ts';
 import type { App } from './http/context.ts';
 import type { Readiness } from './http/health.ts';
 
+/** Each stops the server as gently: SIGHUP is what a closed terminal and some supervisors send. */
+export const STOP_SIGNALS = ['SIGTERM', 'SIGINT', 'SIGHUP'] as const;
+
 const FIRST_PAUSE_MS = 1000;
 const LONGEST_PAUSE_MS = 30_000;
 

@@ -3,7 +3,7 @@ import { buildApp, listeningOrigin, originOf, picturesOf } from './app.ts';
 import { connectDatabase, type Db, migrateDatabase } from './db/database.ts';
 import { countUsers } from './db/users.ts';
 import type { Readiness } from './http/health.ts';
-import { drainer, untilDatabase } from './lifecycle.ts';
+import { drainer, STOP_SIGNALS, untilDatabase } from './lifecycle.ts';
 import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
 import { outboxNotice } from './mail/mailer.ts';
@@ -49,7 +49,7 @@ async function serve(settings: Settings) {
     process.exit(0);
   };
   // A signal may come more than once (a terminal's Ctrl-C reaches every process of the group).
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(signal));
+  for (const signal of STOP_SIGNALS) process.on(signal, () => void stop(signal));
   if (!alone) {
     process.on('message', (message) => {
       if (message === PREPARED) readiness.migrated = true;

@@ -165,11 +165,19 @@ for (const kind of kinds) {
       }
     });
 
-    for (const workers of [1, 2]) {
-      it(`through npm start with WORKERS=${workers}: a signal to npm stops every process once the requests in flight are answered`, async () => {
+    // npm passes on SIGINT and SIGTERM; a supervisor's unit runs node itself.
+    const stops: { signal: NodeJS.Signals; workers: number; npm?: boolean }[] = [
+      { signal: 'SIGTERM', workers: 1, npm: true },
+      { signal: 'SIGTERM', workers: 2, npm: true },
+      { signal: 'SIGINT', workers: 1 },
+      { signal: 'SIGHUP', workers: 1 },
+      { signal: 'SIGHUP', workers: 2 },
+    ];
+    for (const { signal, workers, npm } of stops) {
+      it(`${npm ? 'through npm start' : 'node itself'} with WORKERS=${workers}: ${signal} stops every process once the requests in flight are answered`, async () => {
         const storage = await freshStorage(kind);
         await (await openServer(storage)).close();
-        const server = await startServer(storage, { npm: true, workers });
+        const server = await startServer(storage, { npm, workers });
         try {
           const { token } = (
             await fetch(`${server.origin}/api/v1/login`, {
@@ -183,9 +191,11 @@ for (const kind of kinds) {
           ).data;
           const inFlight = slowUpload(server.origin, token);
           await inFlight.started;
-          const exited = server.stop('SIGTERM');
-          const stopping = () => server.output().split('Stopping on SIGTERM').length - 1;
+          const exited = server.stop(signal);
+          const stopping = () => server.output().split(`Stopping on ${signal}`).length - 1;
           await until(() => stopping() === workers);
+          if (workers > 1)
+            assert.match(server.output(), new RegExp(`${signal}: stopping the server`));
           const answered = await inFlight.finish();
           assert.equal(answered.statusCode, 201);
           assert.equal(answered.headers.connection, 'close');
