@@ -1,10 +1,11 @@
 import cluster from 'node:cluster';
 import { buildApp, listeningOrigin, originOf, picturesOf } from './app.ts';
 import { connectDatabase, type Db, migrateDatabase } from './db/database.ts';
+import { DatabaseAhead } from './db/migrations.ts';
 import { countUsers } from './db/users.ts';
 import type { Readiness } from './http/health.ts';
 import { drainer, STOP_SIGNALS, untilDatabase } from './lifecycle.ts';
-import { ensureAdministrator, signInHint } from './seed/admin.ts';
+import { ensureAdministrator, ignoredPasswordNotice, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
 import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
@@ -14,7 +15,7 @@ import { serveMetrics } from './ops/metrics.ts';
 
 /**
  * The database migrated, with its administrator, waiting for it while it is away; tells whether it
- * was empty.
+ * was empty and this process made its administrator (of several starting at once, one did).
  */
 const prepare = (db: Db, settings: Settings): Promise<boolean> =>
   untilDatabase(log(), async () => {
@@ -22,8 +23,11 @@ const prepare = (db: Db, settings: Settings): Promise<boolean> =>
     const emptyDatabase = (await countUsers(db)) === 0;
     if (await ensureAdministrator(db, settings)) {
       log().info(`Created the administrator ${settings.adminEmail}`);
+      return emptyDatabase;
     }
-    return emptyDatabase;
+    const notice = await ignoredPasswordNotice(db, settings);
+    if (notice) log().warn(notice);
+    return false;
   });
 
 async function seed(db: Db, settings: Settings, origin: string) {
@@ -70,7 +74,8 @@ async function serve(settings: Settings) {
 }
 
 process.on('uncaughtException', (error) => {
-  log().fatal({ err: error }, 'The server stopped on an error');
+  if (error instanceof DatabaseAhead) log().fatal(error.message);
+  else log().fatal({ err: error }, 'The server stopped on an error');
   process.exit(1);
 });
 const settings = readSettings();

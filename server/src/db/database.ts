@@ -63,15 +63,37 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
 }
 
 /**
- * Brings `db` to the latest migration (or `upTo`). On PostgreSQL through connections of their
- * own, free of the time limits of requests: a migration may take longer than any request.
+ * Brings `db` to the latest migration (or `upTo`), one process at a time however many start at
+ * once: the others wait, then find nothing left to run. On SQLite under its write lock, taken
+ * first; on PostgreSQL under an advisory lock of the schema, through connections of their own,
+ * free of the time limits of requests: a migration may take longer than any request.
  */
 export async function migrateDatabase(db: Db, options: DatabaseOptions): Promise<void> {
-  if (!options.databaseUrl) return migrateToLatest(db, undefined, options.upTo);
+  if (!options.databaseUrl) {
+    return db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        await migrateToLatest(connection, undefined, options.upTo);
+        await sql`commit`.execute(connection);
+      } catch (error) {
+        await sql`rollback`.execute(connection);
+        throw error;
+      }
+    });
+  }
   const unlimited = openPostgres(options.databaseUrl, options.schema, false);
+  const lock = new pg.Client({ connectionString: options.databaseUrl });
+  // A broken connection fails the call under way; the lock ends with it.
+  lock.on('error', () => undefined);
   try {
-    await migrateToLatest(unlimited, await schemaOf(unlimited, options), options.upTo);
+    const schema = await schemaOf(unlimited, options);
+    await lock.connect();
+    await lock.query('select pg_advisory_lock(hashtextextended($1, 0))', [
+      `quorvane migrations ${schema}`,
+    ]);
+    await migrateToLatest(unlimited, schema, options.upTo);
   } finally {
+    await lock.end().catch(() => undefined);
     await unlimited.destroy();
   }
 }
@@ -167,9 +189,10 @@ class LocalSqliteDialect extends SqliteDialect implements ReadPath {
 
   constructor(private readonly file: string) {
     const database = new SQLite(file);
+    // First: another process starting at once may hold the lock that turning on WAL takes.
+    database.pragma('busy_timeout = 5000');
     database.pragma('journal_mode = WAL');
     database.pragma('foreign_keys = ON');
-    database.pragma('busy_timeout = 5000');
     super({ database });
   }
 

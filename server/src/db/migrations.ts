@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
-import { type Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kysely';
+import {
+  DEFAULT_MIGRATION_TABLE,
+  type Kysely,
+  type Migration,
+  Migrator,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
 import type { Database } from './schema.ts';
 
 /** Failed sign-ins counted per account (`user_id`) or per e-mail (`email_hash`). */
@@ -335,9 +342,37 @@ const migrations: Record<string, Migration> = {
   },
 };
 
+/** The newest migration this code knows. */
+export const NEWEST_MIGRATION = Object.keys(migrations).sort().at(-1) as string;
+
+/** A database migrated by a newer version than this code: starting would break it. */
+export class DatabaseAhead extends Error {
+  constructor(newest: string) {
+    super(
+      `The database is newer than this version: its newest migration is ${newest}, this ` +
+        `version's newest is ${NEWEST_MIGRATION}. Start the version that migrated it, or, to go ` +
+        `back, restore the backup taken before the upgrade.`,
+    );
+  }
+}
+
+/** Migrations the database has run that this code does not know, newest last. */
+async function unknownMigrations<T>(db: Kysely<T>, schema?: string): Promise<string[]> {
+  const migrated = db as unknown as Kysely<{ [DEFAULT_MIGRATION_TABLE]: { name: string } }>;
+  const rows = await (schema ? migrated.withSchema(schema) : migrated)
+    .selectFrom(DEFAULT_MIGRATION_TABLE)
+    .select('name')
+    .execute();
+  return rows
+    .map((row) => row.name)
+    .filter((name) => !(name in migrations))
+    .sort();
+}
+
 /**
  * `schema`: the PostgreSQL schema that holds the tables, when not the default one; `upTo`: the
- * last migration to run, when not the latest.
+ * last migration to run, when not the latest. A database ahead of this code is refused
+ * (DatabaseAhead) and left as it is.
  */
 export async function migrateToLatest<T>(
   db: Kysely<T>,
@@ -350,5 +385,11 @@ export async function migrateToLatest<T>(
     provider: { getMigrations: async () => migrations },
   });
   const { error } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (!error) return;
+  // Kysely's own words for a migration it was not given.
+  if (String((error as Error).message).includes('previously executed migration')) {
+    const unknown = await unknownMigrations(db, schema);
+    if (unknown.length) throw new DatabaseAhead(unknown.at(-1) as string);
+  }
+  throw error instanceof Error ? error : new Error(String(error));
 }

@@ -61,11 +61,19 @@ export interface ProfileChanges {
   country?: string;
 }
 
+const newUser = (db: Db, user: NewUserRow) =>
+  db.insertInto('users').values({ ...user, email_key: emailKey(user.email), created_at: now() });
+
 export async function insertUser(db: Db, user: NewUserRow): Promise<void> {
-  await db
-    .insertInto('users')
-    .values({ ...user, email_key: emailKey(user.email), created_at: now() })
-    .execute();
+  await newUser(db, user).execute();
+}
+
+/** Stores the account unless its e-mail is taken (by any process, at once too); whether it did. */
+export async function insertUserOnce(db: Db, user: NewUserRow): Promise<boolean> {
+  const { numInsertedOrUpdatedRows } = await newUser(db, user)
+    .onConflict((conflict) => conflict.column('email_key').doNothing())
+    .executeTakeFirstOrThrow();
+  return numInsertedOrUpdatedRows === 1n;
 }
 
 /** Stores a new account and tells whoever's code it registered with. */
