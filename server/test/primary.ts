@@ -69,29 +69,57 @@ export interface StartOptions {
 /**
  * `src/server.ts` on that storage, once it says it is running (or, `early`, once it listens).
  */
-export async function startServer(storage: Storage, options: StartOptions = {}): Promise<Started> {
-  const port = await freePort();
-  const databaseUrl = options.databaseUrl ?? storage.settings.databaseUrl;
+/** The environment of a process of server/ on that storage (or another address of its database). */
+export function storageEnv(storage: Storage, databaseUrl = storage.settings.databaseUrl) {
   let url = '';
   if (databaseUrl) {
     const parsed = new URL(databaseUrl);
     parsed.searchParams.set('options', `-c search_path=${storage.schema}`);
     url = parsed.toString();
   }
+  return {
+    ...process.env,
+    DATA_DIR: storage.settings.dataDir,
+    DATABASE_URL: url,
+    QUORVANE_ADMIN_EMAIL: ADMIN.email,
+    QUORVANE_ADMIN_PASSWORD: ADMIN.password,
+  };
+}
+
+export interface Ran {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** A command run in server/ to its end, with `input` as its standard input. */
+export function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  input = '',
+): Promise<Ran> {
+  const child = spawn(command, args, { cwd: serverDir, env, stdio: 'pipe' });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  child.stdin.end(input);
+  return new Promise((resolve) => child.once('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+export async function startServer(storage: Storage, options: StartOptions = {}): Promise<Started> {
+  const port = await freePort();
   const [command, args] = options.npm
     ? ['npm', ['start', '--silent']]
     : [process.execPath, ['--import', 'tsx', 'src/server.ts']];
   const child = spawn(command, args, {
     cwd: serverDir,
     env: {
-      ...process.env,
+      ...storageEnv(storage, options.databaseUrl),
       WORKERS: String(options.workers ?? 1),
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: storage.settings.dataDir,
-      DATABASE_URL: url,
-      QUORVANE_ADMIN_EMAIL: ADMIN.email,
-      QUORVANE_ADMIN_PASSWORD: ADMIN.password,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
