@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { SMTPServer } from 'smtp-server';
 import type { Limits } from '../src/http/context.ts';
-import { outboxOf } from '../src/mail/mailer.ts';
+import type { Counter } from 'prom-client';
+import { mailFailed, mailSent } from '../src/mail/counts.ts';
+import { failedOf, outboxOf } from '../src/mail/mailer.ts';
 import type { Settings } from '../src/settings.ts';
 import {
   client,
@@ -25,6 +27,7 @@ import {
   type Storage,
   until,
 } from './helpers.ts';
+import { startServer } from './primary.ts';
 
 const ORIGIN = 'https://quorvane.example.com';
 const QUICK: Partial<Limits> = { ...RELAXED, mailTries: 3, mailPauseMs: 10, mailDeadlineMs: 5000 };
@@ -84,6 +87,9 @@ async function withServer(
   }
 }
 
+/** A counter of this process, as /metrics gives it. */
+const counted = async (counter: Counter) => (await counter.get()).values[0]?.value ?? 0;
+
 const forgot = (server: Server, email: string) =>
   client(server.app).post('/password/forgot', { email });
 
@@ -91,6 +97,7 @@ for (const kind of kinds) {
   // A reply that waited for the relay would never come: the relay waits for the reply.
   describe(`mail (${kind})`, { timeout: 30_000 }, () => {
     it('writes each message to the outbox as an .eml file only its owner can read', async () => {
+      const sentBefore = await counted(mailSent);
       await withServer(kind, {}, async (server, storage) => {
         const person = await signUp(server.app);
         assert.equal((await forgot(server, person.email)).status, 202);
@@ -103,6 +110,7 @@ for (const kind of kinds) {
         const dir = outboxOf(storage.settings);
         const files = await readdir(dir);
         assert.equal(files.length, 1);
+        assert.equal(await counted(mailSent), sentBefore + 1);
         assert.match(files[0], /^[0-9TZ-]+-[0-9a-f]{8}\.eml$/);
         assert.equal((await stat(dir)).mode & 0o777, 0o700);
         assert.equal((await stat(path.join(dir, files[0]))).mode & 0o777, 0o600);
@@ -182,5 +190,60 @@ for (const kind of kinds) {
         await relay.close();
       }
     });
+
+    it('keeps a message the relay, stopped, never took in outbox/failed/, with one line, and counts it', async () => {
+      const relay = await startRelay(() => undefined);
+      await relay.close();
+      const [sentBefore, failedBefore] = await Promise.all([
+        counted(mailSent),
+        counted(mailFailed),
+      ]);
+      await withServer(kind, { smtpUrl: relay.url }, async (server, storage, log) => {
+        const person = await signUp(server.app);
+        assert.equal((await forgot(server, person.email)).status, 202);
+        await until(() => log.length > 0);
+        assert.equal(log.length, 1);
+        // nodemailer's code for a connection it could not make.
+        const line = JSON.parse(log[0]);
+        assert.deepEqual(
+          [line.msg, line.tries, line.code],
+          ['A message could not be sent', QUICK.mailTries, 'ESOCKET'],
+        );
+        const dir = failedOf(storage.settings);
+        const [name, ...more] = await readdir(dir);
+        assert.deepEqual(more, []);
+        assert.equal(line.kept, path.join(dir, name));
+        assert.equal((await stat(dir)).mode & 0o777, 0o700);
+        assert.equal((await stat(line.kept)).mode & 0o777, 0o600);
+        const kept = parseMail(await readFile(line.kept, 'utf8'));
+        assert.deepEqual([kept.to, kept.subject], [person.email, 'Your password reset code']);
+        assert.match(kept.text, new RegExp(codeIn(kept)));
+        assert.ok(!log[0].includes(person.email.split('@')[0]), log[0]);
+      });
+      assert.equal(await counted(mailFailed), failedBefore + 1);
+      assert.equal(await counted(mailSent), sentBefore);
+    });
   });
 }
+
+describe('the outbox notice at start', () => {
+  const cases = [
+    { kind: 'sqlite', workers: 1, each: false },
+    { kind: 'sqlite', workers: 2, each: true },
+    { kind: 'postgres', workers: 1, each: true },
+  ] as const;
+  for (const { kind, workers, each } of cases.filter((c) => kinds.includes(c.kind))) {
+    it(`${kind}, WORKERS=${workers}, no SMTP_URL: one line${each ? ', that each server keeps its own outbox' : ''}`, async () => {
+      const storage = await freshStorage(kind);
+      const server = await startServer(storage, { workers, env: { SMTP_URL: '' } });
+      await server.stop();
+      await storage.dispose();
+      const notices = server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('SMTP_URL'));
+      assert.equal(notices.length, 1, server.output());
+      assert.equal(/each server keeps its own outbox.*set SMTP_URL/.test(notices[0]), each);
+    });
+  }
+});

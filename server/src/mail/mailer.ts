@@ -5,6 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 import { DEFAULT_MAIL_FROM, type Settings } from '../settings.ts';
+import { mailFailed, mailSent } from './counts.ts';
 
 /** Tries to send one message, the pause before the second (doubling), the deadline of each. */
 export interface MailLimits {
@@ -33,9 +34,19 @@ export interface Mailer {
 
 export const outboxOf = (settings: Settings) => path.join(settings.dataDir, 'outbox');
 
-/** The start-up line when mail stays on this machine. */
-export const outboxNotice = (settings: Settings) =>
-  settings.smtpUrl ? undefined : `SMTP_URL is unset: mail is written to ${outboxOf(settings)}`;
+/** Where a message that could not be sent is kept. */
+export const failedOf = (settings: Settings) => path.join(outboxOf(settings), 'failed');
+
+/**
+ * The start-up line when mail stays on this machine. With more than one process or machine, each
+ * keeps what it writes in its own outbox.
+ */
+export function outboxNotice(settings: Settings): string | undefined {
+  if (settings.smtpUrl) return undefined;
+  const notice = `SMTP_URL is unset: mail is written to ${outboxOf(settings)}`;
+  if ((settings.workers ?? 1) === 1 && !settings.databaseUrl) return notice;
+  return `${notice}; each server keeps its own outbox there: set SMTP_URL to send it all`;
+}
 
 type Deliver = (mail: {
   from: string;
@@ -58,21 +69,26 @@ function relay(url: string, deadlineMs: number): Deliver {
   return (mail) => transport.sendMail(mail);
 }
 
-/** Each message an .eml file of its own (only the owner may read it: codes travel in them). */
-function outbox(dir: string): Deliver {
+/**
+ * Each message an .eml file of its own in `dir` (only the owner may read it: codes travel in
+ * them); the file's path.
+ */
+function keeper(dir: string) {
   const compose = nodemailer.createTransport({ streamTransport: true, buffer: true });
-  return async (mail) => {
+  return async (mail: Parameters<Deliver>[0]): Promise<string> => {
     const { message } = await compose.sendMail(mail);
     await mkdir(dir, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
     // Written aside, then renamed: a reader never sees half a message.
     const aside = path.join(dir, `.${name}`);
+    const file = path.join(dir, `${name}.eml`);
     try {
       await writeFile(aside, message, { mode: 0o600 });
-      await rename(aside, path.join(dir, `${name}.eml`));
+      await rename(aside, file);
     } finally {
       await rm(aside, { force: true });
     }
+    return file;
   };
 }
 
@@ -90,27 +106,39 @@ export function createMailer(
 ): Mailer {
   const deliver = settings.smtpUrl
     ? relay(settings.smtpUrl, mailDeadlineMs)
-    : outbox(outboxOf(settings));
+    : keeper(outboxOf(settings));
+  const keepFailed = keeper(failedOf(settings));
   const from = settings.mailFrom ?? DEFAULT_MAIL_FROM;
   const closing = new AbortController();
   const sending = new Set<Promise<void>>();
 
-  async function attempt({ kind, ...mail }: Message): Promise<void> {
+  /** A message that could not be sent, kept for the operator, with one line. */
+  async function keep(kind: Message['kind'], mail: Parameters<Deliver>[0], fault: object) {
+    mailFailed.inc();
+    const kept = await keepFailed(mail).then(
+      (file) => ({ kept: file }),
+      (error: unknown) => ({ notKept: (error as NodeJS.ErrnoException).code }),
+    );
+    log.error({ mail: kind, ...fault, ...kept }, 'A message could not be sent');
+  }
+
+  async function attempt({ kind, ...rest }: Message): Promise<void> {
+    const mail = { from, ...rest };
     for (let tries = 1; ; tries++) {
-      const failure = await deliver({ from, ...mail }).then(
+      const failure = await deliver(mail).then(
         () => undefined,
         (error: unknown) => ({ error }),
       );
-      if (!failure) return;
+      if (!failure) {
+        mailSent.inc();
+        return;
+      }
       const again =
         tries < mailTries &&
         (await delay(mailPauseMs * 2 ** (tries - 1), true, { signal: closing.signal }).catch(
           () => false,
         ));
-      if (!again) {
-        log.error({ mail: kind, tries, ...faultOf(failure.error) }, 'A message could not be sent');
-        return;
-      }
+      if (!again) return keep(kind, mail, { tries, ...faultOf(failure.error) });
     }
   }
 
