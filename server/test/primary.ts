@@ -62,6 +62,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Started as `npm start` in server/ would, npm being the first process. */
   npm?: boolean;
+  /** Started by this npm script of the repository root instead (`serve`). */
+  script?: string;
   /** Returns once the server answers `/healthz`, before the database is prepared. */
   early?: boolean;
 }
@@ -110,11 +112,13 @@ export function run(
 
 export async function startServer(storage: Storage, options: StartOptions = {}): Promise<Started> {
   const port = await freePort();
-  const [command, args] = options.npm
-    ? ['npm', ['start', '--silent']]
-    : [process.execPath, ['--import', 'tsx', 'src/server.ts']];
+  const [command, args] = options.script
+    ? ['npm', ['run', '--silent', options.script]]
+    : options.npm
+      ? ['npm', ['start', '--silent']]
+      : [process.execPath, ['--import', 'tsx', 'src/server.ts']];
   const child = spawn(command, args, {
-    cwd: serverDir,
+    cwd: options.script ? path.join(serverDir, '..') : serverDir,
     env: {
       ...storageEnv(storage, options.databaseUrl),
       WORKERS: String(options.workers ?? 1),
