@@ -74,7 +74,7 @@ export async function buildApp({
     schemaErrorFormatter: schemaRefusal,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  registerRequestIds(app);
+  if (settings.logRequests || settings.trustProxy) registerRequestIds(app);
   if (settings.metricsPort !== undefined) registerMetrics(app, db);
   registerErrorReplies(app);
   await registerSecurityHeaders(app, settings);

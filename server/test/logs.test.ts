@@ -13,6 +13,7 @@ import {
   signUp,
   type Storage,
 } from './helpers.ts';
+import { startServer } from './primary.ts';
 
 interface Line {
   level: number;
@@ -26,7 +27,8 @@ interface Line {
   err?: { type: string; code?: string; message: string };
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+// Made here: the process's random prefix, then its count.
+const MADE = /^[\w-]{8}-[0-9a-z]+$/;
 
 // Orders refused by the database itself, as a fault of the server would be: a PostgreSQL error
 // names the failing row's values in its detail.
@@ -73,7 +75,7 @@ for (const kind of kinds) {
         const id = String(reply.headers['x-request-id']);
         const where = `${from} ${given}`;
         if (kept) assert.equal(id, given, where);
-        else assert.match(id, UUID, where);
+        else assert.match(id, MADE, where);
         const line = parsed().find((entry) => entry.reqId === id);
         assert.deepEqual(
           line && { ...line, ms: typeof line.ms },
@@ -144,4 +146,55 @@ for (const kind of kinds) {
       }
     });
   });
+
+  describe(`request ids unasked for (${kind})`, () => {
+    it('no X-Request-Id without LOG_REQUESTS or TRUST_PROXY, but a failed reply names the id of its line', async () => {
+      const storage = await freshStorage(kind);
+      const log = logInMemory();
+      const server = await openServer(storage, undefined, log.logger);
+      try {
+        const refused = await client(server.app).get('/get-product');
+        assert.equal(refused.status, 401);
+        assert.equal(refused.headers['x-request-id'], undefined);
+        const admin = await signInAdmin(server.app);
+        const { productId } = await addService(server.app, admin.token);
+        const buyer = await signUp(server.app);
+        await REFUSE_ORDERS[kind].execute(server.db);
+        const failed = await client(server.app, buyer.token).post('/buy', {
+          productId,
+          userId: buyer._id,
+          quantity: 1,
+        });
+        assert.equal(failed.status, 500);
+        assert.match(String(failed.headers['x-request-id']), MADE);
+        const line = log.lines.map((text) => JSON.parse(text) as Line).find((l) => l.level >= 50);
+        assert.equal(line?.reqId, failed.headers['x-request-id']);
+      } finally {
+        await server.close();
+        await storage.dispose();
+      }
+    });
+  });
 }
+
+it('ids made by two processes never meet', async () => {
+  const storage = await freshStorage('sqlite');
+  const servers = [
+    await startServer(storage, { env: { LOG_REQUESTS: '1' } }),
+    await startServer(storage, { env: { LOG_REQUESTS: '1' } }),
+  ];
+  try {
+    const ids = [];
+    for (const server of servers) {
+      for (let i = 0; i < 3; i++) {
+        ids.push((await fetch(`${server.origin}/healthz`)).headers.get('x-request-id')!);
+      }
+    }
+    for (const id of ids) assert.match(id, MADE);
+    assert.equal(new Set(ids).size, ids.length);
+    assert.equal(new Set(ids.map((id) => id.slice(0, 8))).size, 2, ids.join(' '));
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await storage.dispose();
+  }
+});

@@ -45,7 +45,10 @@ export function registerErrorReplies(app: FastifyInstance): void {
         { err: thrown, method: request.method, route: routeOf(request), status: 500 },
         'request failed',
       );
-      return reply.status(500).send({ statusCode: 500, message: 'Internal server error' });
+      return reply
+        .status(500)
+        .header('X-Request-Id', request.id)
+        .send({ statusCode: 500, message: 'Internal server error' });
     }
     return reply.status(status).send({ statusCode: status, message: error.message });
   });
