@@ -5,6 +5,7 @@ import {
   addService,
   client,
   freshStorage,
+  type Kind,
   kinds,
   logInMemory,
   openServer,
@@ -36,6 +37,20 @@ const REFUSE_ORDERS = {
   sqlite: sql`CREATE TRIGGER refuse_orders BEFORE INSERT ON purchases BEGIN SELECT RAISE(ABORT, 'refused'); END`,
   postgres: sql`ALTER TABLE purchases ADD CONSTRAINT refuse_orders CHECK (quantity < 0) NOT VALID`,
 };
+
+/** An order the database refuses, as a fault of the server would: its reply answers 500. */
+async function refusedOrder(server: Server, kind: Kind) {
+  const admin = await signInAdmin(server.app);
+  const { productId } = await addService(server.app, admin.token);
+  const buyer = await signUp(server.app);
+  await REFUSE_ORDERS[kind].execute(server.db);
+  const reply = await client(server.app, buyer.token).post('/buy', {
+    productId,
+    userId: buyer._id,
+    quantity: 7,
+  });
+  return { reply, productId, buyer };
+}
 
 for (const kind of kinds) {
   describe(`request ids and log lines (${kind})`, () => {
@@ -111,15 +126,7 @@ for (const kind of kinds) {
     });
 
     it('logs a failed request by its id, method, route and status, with no value of the row', async () => {
-      const admin = await signInAdmin(server.app);
-      const { productId } = await addService(server.app, admin.token);
-      const buyer = await signUp(server.app);
-      await REFUSE_ORDERS[kind].execute(server.db);
-      const reply = await client(server.app, buyer.token).post('/buy', {
-        productId,
-        userId: buyer._id,
-        quantity: 7,
-      });
+      const { reply, productId, buyer } = await refusedOrder(server, kind);
       assert.equal(reply.status, 500);
       const failed = parsed().filter((line) => line.level >= 50);
       assert.equal(failed.length, 1);
@@ -156,15 +163,7 @@ for (const kind of kinds) {
         const refused = await client(server.app).get('/get-product');
         assert.equal(refused.status, 401);
         assert.equal(refused.headers['x-request-id'], undefined);
-        const admin = await signInAdmin(server.app);
-        const { productId } = await addService(server.app, admin.token);
-        const buyer = await signUp(server.app);
-        await REFUSE_ORDERS[kind].execute(server.db);
-        const failed = await client(server.app, buyer.token).post('/buy', {
-          productId,
-          userId: buyer._id,
-          quantity: 1,
-        });
+        const { reply: failed } = await refusedOrder(server, kind);
         assert.equal(failed.status, 500);
         assert.match(String(failed.headers['x-request-id']), MADE);
         const line = log.lines.map((text) => JSON.parse(text) as Line).find((l) => l.level >= 50);
