@@ -103,6 +103,9 @@ export const RELAXED: Partial<Limits> = {
   forgotPerEmail: 10_000,
   resetPerAddress: 10_000,
   resetPerEmail: 10_000,
+  ordersPerMinute: 10_000,
+  packageRequestsPerMinute: 10_000,
+  uploadsPerHour: 10_000,
 };
 
 /** The database of that storage, migrated up to `upTo` (the latest when absent). */

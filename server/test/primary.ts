@@ -92,6 +92,9 @@ export async function startServer(storage: Storage, options: StartOptions = {}):
       DATABASE_URL: url,
       QUORVANE_ADMIN_EMAIL: ADMIN.email,
       QUORVANE_ADMIN_PASSWORD: ADMIN.password,
+      // Tests under load write faster than any person.
+      ORDERS_PER_MINUTE: '100000',
+      UPLOADS_PER_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App, Context } from '../http/context.ts';
+import { type App, type Context, HOUR_MS, perAccount } from '../http/context.ts';
 import { HttpError } from '../errors.ts';
 import {
   COPY_WIDTHS,
@@ -108,6 +108,7 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
     '/upload',
     {
       config: { access: 'user' },
+      preHandler: perAccount(app, 'upload', limits.uploadsPerHour, HOUR_MS),
       schema: { response: { 201: Type.Object({ Location: Type.String() }) } },
     },
     async (request, reply) => {
