@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { FILE_MODE, FOLDER_MODE } from '../dataFolder.ts';
 import { changeCounter, type Db } from '../db/database.ts';
 import { now } from '../db/ids.ts';
 import { erasureCount, isErased, markErased, recordOwner } from '../db/pictures.ts';
@@ -52,11 +53,11 @@ function folderStore(dir: string): Store {
   const file = (name: string) => path.join(dir, name);
   return {
     async save(name, data) {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: FOLDER_MODE });
       // Written aside, then renamed: a reader never sees half a picture.
       const aside = file(`.${name}.${randomBytes(6).toString('hex')}`);
       try {
-        await writeFile(aside, data, { mode: 0o644 });
+        await writeFile(aside, data, { mode: FILE_MODE });
         await rename(aside, file(name));
       } finally {
         await rm(aside, { force: true });
