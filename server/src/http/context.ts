@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import type { MailLimits, Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { PictureStore } from '../uploads/storage.ts';
+import { caller } from '../auth/guards.ts';
 import { tooManyAttempts } from '../errors.ts';
 
 export type App = FastifyInstance<
@@ -95,7 +96,7 @@ export function attemptLimit(
 
 /** A pre-handler of a signed-in route that allows each account `max` calls per window. */
 export const perAccount = (app: App, name: string, max: number, windowMs: number) =>
-  attemptLimit(app, name, max, windowMs, (request) => request.user?._id ?? request.ip);
+  attemptLimit(app, name, max, windowMs, (request) => caller(request)._id);
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
