@@ -321,6 +321,18 @@ export const PNG = Buffer.from(
   'base64',
 );
 
+/** Uploads the one-pixel PNG as that caller: the address the server gives it. */
+export async function uploadPicture(app: App, token: string): Promise<string> {
+  const reply = await call(app, {
+    method: 'POST',
+    url: '/upload',
+    token,
+    ...multipart('image', 'dot.png', 'image/png', PNG),
+  });
+  assert.equal(reply.status, 201);
+  return reply.body.Location;
+}
+
 /** A category and a service in it, straight through the API as the administrator. */
 export async function addService(
   app: App,

@@ -3,18 +3,16 @@ import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { PictureStoreKind } from '../src/settings.ts';
 import {
-  call,
   client,
   freshStorage,
   kinds,
-  multipart,
   openServer,
   type Person,
-  PNG,
   type Server,
   signUp,
   type Storage,
   storedPictures,
+  uploadPicture,
 } from './helpers.ts';
 import { aloneAt, startServer } from './primary.ts';
 
@@ -25,16 +23,7 @@ const STORES: PictureStoreKind[] = ['folder', 'database'];
 /** A customer with a profile picture and an upload never saved, made through `server`. */
 async function withPictures(server: Server) {
   const person = await signUp(server.app);
-  const upload = async () => {
-    const reply = await call(server.app, {
-      method: 'POST',
-      url: '/upload',
-      token: person.token,
-      ...multipart('image', 'me.png', 'image/png', PNG),
-    });
-    assert.equal(reply.status, 201);
-    return reply.body.Location as string;
-  };
+  const upload = () => uploadPicture(server.app, person.token);
   const [profile, unsaved] = [await upload(), await upload()];
   const saved = await client(server.app, person.token).patch(`/update-user/${person._id}`, {
     image: profile,
@@ -79,9 +68,12 @@ for (const kind of kinds) {
           const { person, pictures } = await withPictures(server);
           const read = (path: string) => aloneAt(origin, 'GET', path);
           assert.deepEqual(await statuses(pictures, read), [200]);
-          const deleted = await aloneAt(origin, 'POST', '/api/v1/account/delete', {
-            ...deleteAccount(person),
-          });
+          const deleted = await aloneAt(
+            origin,
+            'POST',
+            '/api/v1/account/delete',
+            deleteAccount(person),
+          );
           assert.equal(deleted, 200);
           assert.deepEqual(await statuses(pictures, read), [404]);
           const wider = pictures.map((picture) => `${picture}?w=512`);
@@ -101,25 +93,30 @@ for (const kind of kinds) {
 
       it('two servers on one database: none serves it after an erasure through the other', async () => {
         const storage = await freshStorage(kind, { pictureStore: store });
-        const servers = [await openServer(storage), await openServer(storage)];
+        const server = await openServer(storage);
+        const servers = [
+          await startServer(storage, { env: { PICTURE_STORE: store } }),
+          await startServer(storage, { env: { PICTURE_STORE: store } }),
+        ];
         try {
-          const { person, pictures } = await withPictures(servers[0]);
-          const read = async (path: string, i: number) =>
-            (await call(servers[i % 2].app, { method: 'GET', url: path })).status;
+          const { person, pictures } = await withPictures(server);
+          const read = (path: string, i: number) => aloneAt(servers[i % 2].origin, 'GET', path);
           assert.deepEqual(await statuses(pictures, read), [200]);
-          const deleted = await client(servers[1].app, person.token).post(
-            '/account/delete',
-            deleteAccount(person).body,
+          const deleted = await aloneAt(
+            servers[1].origin,
+            'POST',
+            '/api/v1/account/delete',
+            deleteAccount(person),
           );
-          assert.equal(deleted.status, 200);
+          assert.equal(deleted, 200);
           assert.deepEqual(await statuses(pictures, read), [404]);
-          for (const server of servers) {
-            const copy = await call(server.app, { method: 'GET', url: `${pictures[0]}?w=512` });
-            assert.equal(copy.status, 404);
+          for (const { origin } of servers) {
+            assert.equal(await aloneAt(origin, 'GET', `${pictures[0]}?w=512`), 404);
           }
-          assert.deepEqual(await left(servers[0], storage, pictures), []);
+          assert.deepEqual(await left(server, storage, pictures), []);
         } finally {
-          for (const server of servers) await server.close();
+          for (const started of servers) await started.stop();
+          await server.close();
           await storage.dispose();
         }
       });

@@ -7,29 +7,19 @@ import {
   freshStorage,
   kinds,
   migrateBackTo,
-  multipart,
   openServer,
   type Person,
-  PNG,
   type Server,
   signInAdmin,
   signUp,
   type Storage,
   storedPictures,
+  uploadPicture,
 } from './helpers.ts';
 
 const STORES: PictureStoreKind[] = ['folder', 'database'];
 
-async function upload(server: Server, person: Person): Promise<string> {
-  const reply = await call(server.app, {
-    method: 'POST',
-    url: '/upload',
-    token: person.token,
-    ...multipart('image', 'me.png', 'image/png', PNG),
-  });
-  assert.equal(reply.status, 201);
-  return reply.body.Location;
-}
+const upload = (server: Server, person: Person) => uploadPicture(server.app, person.token);
 
 const pathOf = (address: string) => new URL(address).pathname;
 const nameOf = (address: string) => pathOf(address).slice('/uploads/'.length);
