@@ -41,6 +41,20 @@ const environmentOf = (service: Map<string, string[]>) =>
     }),
   );
 
+describe('README', () => {
+  it('quotes the deploy kit as it is', async () => {
+    const readme = await readFile(path.join(serverDir, 'README.md'), 'utf8');
+    const deploying = readme.slice(readme.indexOf('\n## Deploying'));
+    for (const [language, file] of [
+      ['ini', unitFile],
+      ['nginx', path.join(path.dirname(unitFile), 'nginx.conf')],
+    ]) {
+      const quoted = new RegExp(`\`\`\`${language}\n([\\s\\S]*?)\`\`\``).exec(deploying)?.[1];
+      assert.equal(quoted, await readFile(file, 'utf8'), file);
+    }
+  });
+});
+
 describe('the systemd unit', () => {
   it('passes systemd-analyze verify without a word, with this machine’s node and server folder', async () => {
     const unit = await readFile(unitFile, 'utf8');
