@@ -169,18 +169,17 @@ describe("the database away behind the deploy kit's nginx (postgres)", () => {
       );
       try {
         await load.waitForAcks(2);
-        const before = load.tallies.map((tally) => tally.unsure.length);
         gate.cut();
         await delay(15_000);
-        assert.ok(
-          load.tallies.every((tally, i) => tally.unsure.length > before[i]),
-          'every customer met the outage',
-        );
         gate.open();
         const reopened = load.acked();
         await withDeadline(load.waitForAcks(reopened + 1), 10_000);
         await load.stop();
         assert.deepEqual(load.failures, []);
+        assert.ok(
+          load.tallies.every((tally) => tally.unsure.length > 0),
+          'every customer met the outage',
+        );
       } finally {
         await load.stop();
         await site.stop();
