@@ -19,6 +19,7 @@ import {
   freshStorage,
   multipart,
   openServer,
+  type Person,
   PNG,
   type Server,
   signInAdmin,
@@ -45,6 +46,19 @@ function npmRun(command: string, folder: string, env: NodeJS.ProcessEnv) {
 }
 
 const lastLine = (out: string) => out.trim().split('\n').at(-1)!;
+
+/** A customer's orders through that server, tagged (see taggedOrders). */
+const ordersOf = (server: Server, buyer: Person, productId: string) =>
+  taggedOrders(
+    async (quantity) =>
+      (
+        await client(server.app, buyer.token).post('/buy', {
+          productId,
+          userId: buyer._id,
+          quantity,
+        })
+      ).status,
+  );
 
 // Backups are of SQLite; on PostgreSQL its own tools keep the database, pictures and all.
 describe('backups of a running server (sqlite)', () => {
@@ -74,16 +88,7 @@ describe('backups of a running server (sqlite)', () => {
     assert.equal(upload.status, 201);
     const picture = new URL(upload.body.Location).pathname;
     const buyer = await signUp(server.app);
-    const orders = taggedOrders(
-      async (quantity) =>
-        (
-          await client(server.app, buyer.token).post('/buy', {
-            productId,
-            userId: buyer._id,
-            quantity,
-          })
-        ).status,
-    );
+    const orders = ordersOf(server, buyer, productId);
     let backedUp = false;
     const ordering = (async () => {
       // Quantities run from 1 to 100, one order each.
@@ -255,18 +260,7 @@ describe('a dump of a running server, restored into a new database (postgres)', 
         const asAdmin = await signInAdmin(server.app);
         const { productId } = await addService(server.app, asAdmin.token);
         const buyers = await Promise.all([1, 2, 3].map(() => signUp(server.app)));
-        const tallies = buyers.map((buyer) =>
-          taggedOrders(
-            async (quantity) =>
-              (
-                await client(server.app, buyer.token).post('/buy', {
-                  productId,
-                  userId: buyer._id,
-                  quantity,
-                })
-              ).status,
-          ),
-        );
+        const tallies = buyers.map((buyer) => ordersOf(server, buyer, productId));
         let dumped = false;
         const ordering = tallies.map(async (tally) => {
           while (!dumped && tally.acked.length + tally.unsure.length < 100) await tally.place();
