@@ -157,8 +157,9 @@ async function restoreDump(databaseUrl: string, dump: string): Promise<string> {
       dump,
     ],
     { env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) } },
-  ).catch((error: { stderr?: string }) => {
-    throw new Refusal(`pg_restore failed, nothing was restored: ${String(error.stderr).trim()}`);
+  ).catch((error: Error & { stderr?: string }) => {
+    const said = error.stderr?.trim() || error.message;
+    throw new Refusal(`pg_restore failed, nothing was restored: ${said}`);
   });
   log.info(`Restored ${dump} into the database ${name}; run npm run migrate before the servers`);
   return name;
