@@ -37,7 +37,7 @@ const MOST_ORDERS = 95;
 
 /**
  * Customers ordering through nginx, each an order (with its Idempotency-Key, as the app sends)
- * and a read at a time, paced; every reply goes to `judge`, which says whether it may pass.
+ * and then a read, paced; every reply goes to `judge`, which says whether it may pass.
  */
 function customersOrdering(
   origin: string,
@@ -56,15 +56,15 @@ function customersOrdering(
   const tallies = customers.map((person) =>
     taggedOrders(async (quantity) => {
       const sent = { token: person.token, agent };
-      const [bought, read] = await Promise.all([
-        send(origin, 'POST', '/api/v1/buy', {
-          ...sent,
-          body: { productId, userId: person._id, quantity },
-          headers: { 'idempotency-key': randomUUID() },
-        }).catch((error: Error) => error),
-        send(origin, 'GET', '/api/v1/get-product', sent).catch((error: Error) => error),
-      ]);
-      check('a read', read);
+      const bought = await send(origin, 'POST', '/api/v1/buy', {
+        ...sent,
+        body: { productId, userId: person._id, quantity },
+        headers: { 'idempotency-key': randomUUID() },
+      }).catch((error: Error) => error);
+      check(
+        'a read',
+        await send(origin, 'GET', '/api/v1/get-product', sent).catch((e: Error) => e),
+      );
       return check('an order', bought);
     }),
   );
@@ -183,6 +183,50 @@ describe("the database away behind the deploy kit's nginx (postgres)", () => {
       } finally {
         await load.stop();
         await site.stop();
+        await gate.dispose();
+      }
+      try {
+        await assertOrdersStoredOnce(storage, customers, load.tallies);
+      } finally {
+        await storage.dispose();
+      }
+    },
+  );
+});
+
+describe("a server that is not ready yet behind the deploy kit's nginx (postgres)", () => {
+  it(
+    'is passed over: every order and read goes through the ready one',
+    { skip: !process.env.DATABASE_URL, timeout: 60_000 },
+    async () => {
+      const storage = await freshStorage('postgres');
+      const { productId, customers } = await shopOn(storage, 3);
+      const gate = await openGate(storage.settings.databaseUrl!);
+      // Its database is not there yet: it listens and answers 503.
+      gate.refuse();
+      const ready = await startServer(storage);
+      const waiting = await startServer(storage, { databaseUrl: gate.url, early: true });
+      const nginx = await startNginx(
+        [ready, waiting].map((server) => server.origin.slice('http://'.length)),
+      );
+      const load = customersOrdering(
+        nginx.origin,
+        productId,
+        customers,
+        (reply) => reply.status === 200,
+        0,
+      );
+      try {
+        await load.waitForAcks(10);
+        await load.stop();
+        assert.deepEqual(load.failures, []);
+        const readiness = await fetch(`${waiting.origin}/readyz`);
+        assert.equal(readiness.status, 503);
+      } finally {
+        await load.stop();
+        await nginx.stop();
+        await waiting.stop();
+        await ready.stop();
         await gate.dispose();
       }
       try {
