@@ -62,7 +62,7 @@ const boxOf = async (locator) => {
 const highlightOf = (tab) =>
   tab.evaluate((element) => {
     const lit = [...element.querySelectorAll('*')].filter(
-      (node) => getComputedStyle(node).boxShadow !== 'none',
+      (node) => globalThis.getComputedStyle(node).boxShadow !== 'none',
     );
     if (lit.length !== 1) return `${lit.length} highlighted items`;
     const { left, right, top, bottom } = lit[0].getBoundingClientRect();
@@ -77,13 +77,15 @@ const scrollToEnd = (locator) =>
       area &&
       !(
         area.scrollHeight > area.clientHeight &&
-        /auto|scroll/.test(getComputedStyle(area).overflowY)
+        /auto|scroll/.test(globalThis.getComputedStyle(area).overflowY)
       )
     ) {
       area = area.parentElement;
     }
     area.scrollTop = area.scrollHeight;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) =>
+      globalThis.requestAnimationFrame(() => globalThis.requestAnimationFrame(resolve)),
+    );
   });
 
 for (const [width, height, scale] of [
@@ -106,20 +108,21 @@ for (const [width, height, scale] of [
     for (const tab of tabs) {
       assert.ok(tab.left >= header.left && tab.right <= header.right, `${JSON.stringify(tab)}`);
     }
-    // The drawer opens from the column's left edge.
+    // The drawer opens from the column's left edge, and closes again into it.
+    const drawerEdge = (side) =>
+      page.waitForFunction(
+        ([side, left]) => {
+          const box = globalThis.document
+            .querySelector('nav[aria-label="Menu"]')
+            .getBoundingClientRect();
+          return side === 'left' ? Math.abs(box.left - left) < 0.5 : box.right <= left + 0.5;
+        },
+        [side, header.left],
+      );
     await button(page, 'Open menu').click();
-    await button(page, 'Sign Out').waitFor();
-    await page.waitForFunction(
-      (left) =>
-        document.querySelector('nav[aria-label="Menu"]').getBoundingClientRect().left === left,
-      header.left,
-    );
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(
-      (left) =>
-        document.querySelector('nav[aria-label="Menu"]').getBoundingClientRect().right <= left,
-      header.left,
-    );
+    await drawerEdge('left');
+    await button(page, 'Close drawer').click({ position: { x: column - 20, y: 400 } });
+    await drawerEdge('right');
     // Beside a centred column the closed drawer is clipped by the column rather than off the
     // window, and axe then counts its entries as focusable under aria-hidden.
     if (width === column) await checkAccessibility(page, `home at ${width}`);

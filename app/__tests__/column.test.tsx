@@ -64,9 +64,11 @@ test('a tab screen ends with room for the floating bar; the same screen above th
   await openAtWidth(390);
   const plan = async () => {
     await screen.findByRole('button', { name: 'Subscribe' });
-    const scrolls = screen.UNSAFE_getAllByType(ScrollView).filter((scroll) =>
-      scroll.findAll((node) => node.props.accessibilityLabel === 'Subscribe').length,
-    );
+    const scrolls = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .filter(
+        (scroll) => scroll.findAll((node) => node.props.accessibilityLabel === 'Subscribe').length,
+      );
     return StyleSheet.flatten(scrolls.at(-1)!.props.contentContainerStyle).paddingBottom;
   };
   fireEvent.press(screen.getByRole('tab', { name: 'PLAN' }));
