@@ -83,7 +83,14 @@ export async function runPrimary(settings: Settings, prepare: () => Promise<stri
     });
   }
 
-  origin = await prepare();
+  try {
+    origin = await prepare();
+  } catch (error) {
+    // None has served a request yet: they end at once, before this process ends on the error.
+    stopping = true;
+    for (const worker of started.keys()) worker.process.kill('SIGKILL');
+    throw error;
+  }
   for (const worker of listened) worker.send(PREPARED);
   announce();
 }

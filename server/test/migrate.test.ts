@@ -22,11 +22,12 @@ const exclusive = (storage: Storage, work: () => Promise<Ran>) =>
 const migrate = (storage: Storage, env = storageEnv(storage)) =>
   exclusive(storage, () => run('npm', ['run', '--silent', 'migrate'], env));
 
-const serve = (storage: Storage) =>
+const serve = (storage: Storage, workers = 1) =>
   exclusive(storage, () =>
     run(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       ...storageEnv(storage),
       PORT: '0',
+      WORKERS: String(workers),
     }),
   );
 
@@ -46,7 +47,7 @@ async function migrations(storage: Storage): Promise<string[]> {
 
 for (const kind of kinds) {
   describe(`npm run migrate (${kind})`, () => {
-    it('migrates an empty database and exits 0; a database a newer version migrated is refused, by it and by the server, in one line', async () => {
+    it('migrates an empty database and exits 0; a database a newer version migrated is refused, by it and by the server (alone or with its workers), in one line', async () => {
       const storage = await freshStorage(kind);
       try {
         const first = await migrate(storage);
@@ -61,7 +62,7 @@ for (const kind of kinds) {
           db,
         );
         await db.destroy();
-        for (const ran of [await migrate(storage), await serve(storage)]) {
+        for (const ran of [await migrate(storage), await serve(storage), await serve(storage, 2)]) {
           assert.equal(ran.code, 1);
           const said = lines(ran.stdout).map((line) => JSON.parse(line));
           const refusal = said.find((line) => line.level >= 50);
