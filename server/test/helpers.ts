@@ -102,7 +102,8 @@ export const RELAXED: Partial<Limits> = {
   forgotPerAddress: 10_000,
   forgotPerEmail: 10_000,
   resetPerAddress: 10_000,
-  resetPerEmail: 10_000,
+  emailChangePerAccount: 10_000,
+  emailChangePerAddress: 10_000,
 };
 
 /** The database of that storage, migrated up to `upTo` (the latest when absent). */
