@@ -39,6 +39,10 @@ export interface Settings {
   mailFrom?: string;
   /** Port of the metrics listener; none when absent. */
   metricsPort?: number;
+  /** Address of the metrics listener; loopback when absent, whatever `host` is. */
+  metricsHost?: string;
+  /** When set, `/metrics` answers only `Authorization: Bearer <metricsToken>`. */
+  metricsToken?: string;
   /** JSON lines, or readable ones; readable on a terminal when absent. */
   logFormat?: LogFormat;
   /** `info` when absent. */
@@ -127,6 +131,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     shutdownGraceMs: milliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     metricsPort: port('METRICS_PORT', env.METRICS_PORT),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsToken: orEmpty(env.METRICS_TOKEN),
     logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'], env.LOG_FORMAT),
     logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, env.LOG_LEVEL),
     logRequests: env.LOG_REQUESTS === '1',

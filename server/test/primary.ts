@@ -64,13 +64,15 @@ export interface StartOptions {
   npm?: boolean;
   /** Returns once the server answers `/healthz`, before the database is prepared. */
   early?: boolean;
+  /** A free one when absent. */
+  port?: number;
 }
 
 /**
  * `src/server.ts` on that storage, once it says it is running (or, `early`, once it listens).
  */
 export async function startServer(storage: Storage, options: StartOptions = {}): Promise<Started> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const databaseUrl = options.databaseUrl ?? storage.settings.databaseUrl;
   let url = '';
   if (databaseUrl) {
