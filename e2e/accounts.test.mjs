@@ -107,8 +107,8 @@ test("the e-mail's link opens Reset Password filled in, and its code never leave
   const second = await mailedLink(account, 2);
   await page.goto(second.link);
   await page.waitForFunction((code) => {
-    const input = document.querySelector('input[placeholder="Code"]');
-    return input?.value === code && location.hash === '';
+    const input = globalThis.document.querySelector('input[placeholder="Code"]');
+    return input?.value === code && globalThis.location.hash === '';
   }, second.code);
   assert.equal(page.url(), `${system.server.origin}/reset-password`);
   await setNewPassword(page, 'the linked password');

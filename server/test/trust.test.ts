@@ -10,7 +10,6 @@ import {
   mailsTo,
   openServer,
   type Person,
-  RELAXED,
   type Reply,
   type Server,
   signIn,
