@@ -42,6 +42,8 @@ function useApprovedPackage(userId: string | undefined, open: boolean): Package 
   const [plan, setPlan] = useState<Package | null>(null);
   const latest = useLatest();
   const askedFor = useRef<string>(undefined);
+  // Still no plan: nothing to draw anew.
+  const none = useRef(true);
   useEffect(() => {
     if (!userId || (!open && askedFor.current === userId)) return;
     askedFor.current = userId;
@@ -51,7 +53,9 @@ function useApprovedPackage(userId: string | undefined, open: boolean): Package 
       (reply) => reply.data,
       'Error fetching the plan:',
     ).then((found) => {
-      if (found !== undefined && latest.isLatest(call)) setPlan(found);
+      if (found === undefined || !latest.isLatest(call) || (found === null && none.current)) return;
+      none.current = found === null;
+      setPlan(found);
     });
   }, [userId, open, latest]);
   return plan;
