@@ -51,7 +51,8 @@ export const drawerWidth = (windowWidth: number) => Math.max(0, Math.min(windowW
  */
 function keepHistoryLength(state: State): State {
   const open = state.history.filter((entry) => entry.type === 'drawer');
-  if (open.length) return { ...state, history: open };
+  if (open.length)
+    return open.length === state.history.length ? state : { ...state, history: open };
   if (state.history.length) return state;
   return { ...state, history: [{ type: 'route', key: state.routes[state.index].key }] };
 }
