@@ -15,8 +15,9 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import { useCallback, type ReactElement } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useColumnSize } from '../ui/column';
 import { DrawerFrame } from './DrawerFrame';
 
 type State = DrawerNavigationState<ParamListBase>;
@@ -42,8 +43,8 @@ type Props = DefaultNavigatorOptions<
     drawerColor: string;
   };
 
-/** As wide as the window less an app bar's height, and at most 360. */
-export const drawerWidth = (windowWidth: number) => Math.max(0, Math.min(windowWidth - 56, 360));
+/** As wide as the screen less an app bar's height, and at most 360. */
+export const drawerWidth = (screenWidth: number) => Math.max(0, Math.min(screenWidth - 56, 360));
 
 /**
  * The open drawer takes the place of its screen in the drawer's history rather than adding an entry
@@ -99,7 +100,7 @@ function SideDrawer({
     screenLayout,
   });
   const open = state.history.some((entry) => entry.type === 'drawer');
-  const width = drawerWidth(useWindowDimensions().width);
+  const width = drawerWidth(useColumnSize().width);
   const onOpen = useCallback(
     () => navigation.dispatch({ type: 'OPEN_DRAWER', target: state.key }),
     [navigation, state.key],

@@ -5,12 +5,12 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
 import { usePalette } from '../../app/theme';
+import { useColumnSize } from '../../app/ui/column';
 
 const banners = [
   require('../../assets/images/banner-1.png'),
@@ -33,13 +33,13 @@ const SLIDE_SHOWN_MS = 3000;
 const ease = Easing.inOut(Easing.quad);
 
 /**
- * The home screen's looping, self-playing banners, sized from the window width: a paging row that
+ * The home screen's looping, self-playing banners, sized from the screen's width: a paging row that
  * moves on by itself after each pause, frame by frame, and waits while a finger holds it. Swiped
  * by hand it rests on the slide it reaches.
  */
 export function BannerCarousel() {
-  const windowWidth = useWindowDimensions().width;
-  const size = { width: windowWidth / 1.1, height: windowWidth / 2.9 };
+  const screenWidth = useColumnSize().width;
+  const size = { width: screenWidth / 1.1, height: screenWidth / 2.9 };
   const { width } = size;
   const palette = usePalette();
   const row = useRef<ScrollView>(null);
@@ -183,8 +183,8 @@ export function BannerCarousel() {
 const INACTIVE_DOT = '#c4c4c4';
 
 const styles = StyleSheet.create({
-  banner: { alignSelf: 'center', marginVertical: 12 },
-  frame: { borderRadius: 20, overflow: 'hidden' },
+  banner: { marginVertical: 12 },
+  frame: { alignSelf: 'center', borderRadius: 20, overflow: 'hidden' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -23,7 +23,7 @@ import { userRoutes } from './routes/users.ts';
 import { schemaRefusal } from './routes/validate.ts';
 import { webRoutes } from './routes/web.ts';
 import { createMailer } from './mail/mailer.ts';
-import { requestLogger } from './ops/logger.ts';
+import { requestLogger } from './logger.ts';
 import { registerMetrics } from './ops/metrics.ts';
 import { registerRequestIds, requestIds, requestLines } from './ops/requests.ts';
 import type { Settings } from './settings.ts';

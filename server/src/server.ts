@@ -9,7 +9,7 @@ import { seedDemo } from './seed/demo.ts';
 import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { PREPARED, runPrimary } from './cluster.ts';
-import { createLogger, log, startLogging } from './ops/logger.ts';
+import { createLogger, log, startLogging } from './logger.ts';
 import { serveMetrics } from './ops/metrics.ts';
 
 /**

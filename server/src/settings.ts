@@ -1,7 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PictureStoreKind } from './uploads/storage.ts';
+
+/** Where pictures are kept: files in `DATA_DIR`, or rows of the database. */
+export type PictureStoreKind = 'folder' | 'database';
 
 /** The repository root: the folder above `server/`. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

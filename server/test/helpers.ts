@@ -12,7 +12,7 @@ import { type Db, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import type { Limits, App } from '../src/http/context.ts';
 import { outboxOf } from '../src/mail/mailer.ts';
-import { createLogger } from '../src/ops/logger.ts';
+import { createLogger } from '../src/logger.ts';
 import { ensureAdministrator } from '../src/seed/admin.ts';
 import type { LogLevel, Settings } from '../src/settings.ts';
 

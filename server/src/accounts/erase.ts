@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { eraseUser } from '../db/users.ts';
 import type { Context } from '../http/context.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { accountDeletedMessage } from '../mail/messages.ts';
 import { storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
 

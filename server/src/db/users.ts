@@ -1,7 +1,7 @@
 import type { Db } from './database.ts';
-import { now } from './ids.ts';
+import { emailKey, now } from './ids.ts';
 import type { Selectable } from 'kysely';
-import type { Key } from '../http/paging.ts';
+import type { Key } from './rows.ts';
 import { notify, rewordWithoutName } from './notifications.ts';
 import { forgetFailures } from './signIns.ts';
 import { beyond, contains, pagesOf, withoutNulls } from './rows.ts';
@@ -60,8 +60,6 @@ export interface ProfileChanges {
   state?: string;
   country?: string;
 }
-
-export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export async function insertUser(db: Db, user: NewUserRow): Promise<void> {
   await db

@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
 import type { Db } from '../db/database.ts';
-import type { Mailer } from '../mail/mailer.ts';
+import type { MailLimits, Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { PictureStore } from '../uploads/storage.ts';
-import { tooManyAttempts } from './errors.ts';
+import { tooManyAttempts } from '../errors.ts';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -16,7 +16,7 @@ export type App = FastifyInstance<
 >;
 
 /** Attempts allowed per window on the sign-in and registration routes. */
-export interface Limits {
+export interface Limits extends MailLimits {
   windowMs: number;
   loginPerAddress: number;
   loginPerEmail: number;
@@ -32,10 +32,6 @@ export interface Limits {
   listPage: number;
   /** Uploads one process takes in at once; more answer 503. */
   uploadBacklog: number;
-  /** Tries to send one message, the pause before the second (doubling), the deadline of each. */
-  mailTries: number;
-  mailPauseMs: number;
-  mailDeadlineMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {

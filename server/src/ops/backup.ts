@@ -9,7 +9,7 @@ import pino from 'pino';
 import { uploadsDirOf } from '../app.ts';
 import { sqliteFile } from '../db/database.ts';
 import { readSettings, type Settings } from '../settings.ts';
-import { createLogger } from './logger.ts';
+import { createLogger } from '../logger.ts';
 
 class Refusal extends Error {}
 

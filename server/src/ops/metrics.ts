@@ -11,7 +11,7 @@ import {
 } from 'prom-client';
 import { connections, type Connections, type Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { log } from './logger.ts';
+import { log } from '../logger.ts';
 import { routeOf } from './requests.ts';
 
 // A process's metrics live in prom-client's own registry; a worker of `WORKERS` sends them to its

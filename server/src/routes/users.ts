@@ -14,7 +14,7 @@ import {
   userRecord,
 } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { sendList } from '../http/jsonList.ts';
 import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import {

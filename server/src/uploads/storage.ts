@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { now } from '../db/ids.ts';
+import type { PictureStoreKind } from '../settings.ts';
 import { COPY_WIDTHS, type CopyWidth } from './images.ts';
 
 export const UPLOADS_PATH = '/uploads/';
-export type PictureStoreKind = 'folder' | 'database';
 
 /** Where pictures are kept. */
 interface Store {
