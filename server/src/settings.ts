@@ -49,6 +49,10 @@ export interface Settings {
   logLevel?: LogLevel;
   /** One log line per request. */
   logRequests?: boolean;
+  /** What one account may write: orders and package requests per minute, uploads per hour. */
+  ordersPerMinute?: number;
+  packageRequestsPerMinute?: number;
+  uploadsPerHour?: number;
 }
 
 export type LogFormat = 'json' | 'pretty';
@@ -84,6 +88,13 @@ function trustedProxies(value: string | undefined): string[] | undefined {
       throw new Error(`TRUST_PROXY: "${entry}" is neither an address nor a CIDR range`);
   }
   return entries.length ? entries : undefined;
+}
+
+function positive(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  return n;
 }
 
 function milliseconds(name: string, value: string | undefined, fallback: number): number {
@@ -138,5 +149,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: env.LOG_REQUESTS === '1',
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: orEmpty(env.MAIL_FROM),
+    ordersPerMinute: positive('ORDERS_PER_MINUTE', env.ORDERS_PER_MINUTE),
+    packageRequestsPerMinute: positive(
+      'PACKAGE_REQUESTS_PER_MINUTE',
+      env.PACKAGE_REQUESTS_PER_MINUTE,
+    ),
+    uploadsPerHour: positive('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR),
   };
 }
