@@ -1,24 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '../../app/ui/icons/Ionicons';
 import { countApprovedPurchases, getCategoryByRegion } from '../../backend/api';
 import { totalOf } from '../../backend/figures';
 import type { Category } from '../../backend/records';
+import { useTabBarInset } from '../../app/navigation/tabBarInset';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { useSession } from '../../app/session';
 import { usePalette, type Palette } from '../../app/theme';
 import { Badge } from '../../app/ui/Badge';
+import { useColumnSize } from '../../app/ui/column';
 import { Loader } from '../../app/ui/Loader';
 import { smallPicture } from '../../app/ui/smallPicture';
 import { useFocusFigure } from '../../app/ui/useFocusFigure';
@@ -27,7 +20,7 @@ import { AdminDashboard } from '../referral/AdminDashboard';
 import { BannerCarousel } from './BannerCarousel';
 
 const SPINNER = '#0000ff';
-/** A tile's share of the window's width. */
+/** A tile's share of the screen's width. */
 const TILE_SHARE = 0.29;
 
 /**
@@ -104,7 +97,7 @@ function CustomerSummary({
 
 function CategoryTile({ category, palette }: { category: Category; palette: Palette }) {
   const open = useOpenRoute();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   return (
     <Pressable
       accessibilityRole="button"
@@ -140,6 +133,7 @@ export function Home() {
   const refresh = useIdleRefresh();
   const administrator = user?.user_type === 'Super_Admin';
   const grid = useRegionCategories(!loading && !administrator, user?.region);
+  const bottomInset = useTabBarInset();
   // The customer's approved orders, read again on every focus.
   const activeServices = useFocusFigure(
     loading || administrator ? undefined : user?._id,
@@ -167,7 +161,7 @@ export function Home() {
   return (
     <FlatList
       style={{ backgroundColor: palette.background }}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={{ paddingBottom: bottomInset }}
       data={administrator || grid.failure ? [] : grid.categories}
       numColumns={3}
       keyExtractor={(category, index) => category._id ?? String(index)}
@@ -188,8 +182,6 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
-  // Room for the floating tab bar and its raised button.
-  content: { paddingBottom: 120 },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '../../app/ui/icons/Ionicons';
 import { getCategoryByRegion } from '../../backend/api';
 import type { Category } from '../../backend/records';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
