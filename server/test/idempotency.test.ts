@@ -141,6 +141,9 @@ for (const kind of kinds) {
     const app = () => suite.server.app;
     const db = () => suite.server.db;
 
+    const packagesOf = (userId: string) =>
+      db().selectFrom('packages').select('_id').where('userId', '=', userId).execute();
+
     async function shopper() {
       const person = await signUp(app());
       const { productId } = await addService(app(), suite.admin.token);
@@ -180,11 +183,7 @@ for (const kind of kinds) {
         const reply = await keyed(app(), person, 'POST', '/packages/add', body, key);
         assert.equal(reply.status, 200, JSON.stringify(reply.body));
       }
-      const packages = await db()
-        .selectFrom('packages')
-        .select('_id')
-        .where('userId', '=', person._id)
-        .execute();
+      const packages = await packagesOf(person._id);
       assert.equal(packages.length, 1);
       const decision = randomUUID();
       for (let i = 0; i < 2; i++) {
@@ -235,11 +234,7 @@ for (const kind of kinds) {
         assert.match(reply.body.message, /another request/);
       }
       assert.deepEqual(await storedQuantities(db(), person._id), [3]);
-      const packages = await db()
-        .selectFrom('packages')
-        .select('_id')
-        .where('userId', '=', person._id)
-        .execute();
+      const packages = await packagesOf(person._id);
       assert.equal(packages.length, 0);
       // The same body with its keys in another order is the same request.
       const { userId, productId, quantity } = order;
