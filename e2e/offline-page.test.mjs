@@ -31,6 +31,12 @@ test('after one visit the page opens with no network, at its own addresses too; 
   try {
     const page = await visitOnce(context, system.server.origin);
     assert.equal(await fetched(page, '/api/v1/get-product'), 401);
+    // The server's own paths and files are not the app's page.
+    for (const path of ['/healthz', '/robots.txt']) {
+      await page.goto(`${system.server.origin}${path}`);
+      assert.equal(await page.locator('#root').count(), 0, path);
+    }
+    await page.goto(system.server.origin);
     await context.setOffline(true);
     await page.reload();
     await passIntro(page);

@@ -13,9 +13,12 @@ const { count, size, warnings } = await generateSW({
   dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
   maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   swDest: path.join(distDir, SERVICE_WORKER),
-  // Any address of the app opens the page; the server's own paths never do.
+  // Any address of the app opens the page; the server's own paths and files never do.
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/(api|upload|uploads|metrics)(\/|$)/],
+  navigateFallbackDenylist: [
+    /^\/(api|upload|uploads|metrics|healthz|readyz)(\/|\?|$)/,
+    /^[^?]*\/[^/?]*\.[^/?]*(\?|$)/,
+  ],
   // The first install takes the page at once; a new version waits until the person reloads.
   clientsClaim: true,
   skipWaiting: false,
