@@ -51,6 +51,13 @@ export const picturesOf = (db: Db, settings: Settings) =>
     uploadsDir: uploadsDirOf(settings),
   });
 
+/** The limits the settings set. */
+function limitsOf(settings: Settings): Partial<Limits> {
+  const { ordersPerMinute, packageRequestsPerMinute, uploadsPerHour } = settings;
+  const set = { ordersPerMinute, packageRequestsPerMinute, uploadsPerHour };
+  return Object.fromEntries(Object.entries(set).filter(([, n]) => n !== undefined));
+}
+
 /** The whole server: API under /api/v1, pictures, and the web app. */
 export async function buildApp({
   db,
@@ -87,7 +94,7 @@ export async function buildApp({
   await app.register(fastifyRateLimit, { global: false, store: attemptStore(db) });
   registerInputChecks(app);
 
-  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  const allLimits = { ...DEFAULT_LIMITS, ...limitsOf(settings), ...limits };
   const mail = createMailer(settings, app.log, allLimits);
   app.addHook('onClose', () => mail.close());
   const context: Context = {

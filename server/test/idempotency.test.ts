@@ -378,7 +378,7 @@ for (const kind of kinds) {
   it(`takes keys on a database of the previous version (${kind})`, async () => {
     const storage = await freshStorage(kind);
     try {
-      const old = await openStorageDatabase(storage, '0010_figures');
+      const old = await openStorageDatabase(storage, '0012_picture_owners');
       await old.destroy();
       const { productId, customers } = await shopOn(storage, 1);
       const server = await openServer(storage);

@@ -3,6 +3,7 @@ import { emailKey, now } from './ids.ts';
 import type { Selectable } from 'kysely';
 import type { Key } from './rows.ts';
 import { notify, rewordWithoutName } from './notifications.ts';
+import { picturesOf } from './pictures.ts';
 import { forgetFailures } from './signIns.ts';
 import { beyond, contains, pagesOf, withoutNulls } from './rows.ts';
 import type { Region, UsersTable, UserType } from './schema.ts';
@@ -242,10 +243,12 @@ export const DELETED_CUSTOMER: UserRecord = {
   points: 0,
 };
 
-/** What an erasure leaves to do outside the database: the message to send, the picture. */
+/** What an erasure leaves to do outside the database: the message to send, the pictures. */
 interface Erased {
   email: string;
   image: string | null;
+  /** The pictures the account uploaded. */
+  uploaded: string[];
 }
 
 /**
@@ -278,8 +281,9 @@ export async function eraseUser(
     }
     await rewordWithoutName(trx, id, DELETED_CUSTOMER.fullName);
     await forgetFailures(trx, user.email);
+    const uploaded = await picturesOf(trx, id);
     await trx.deleteFrom('users').where('_id', '=', id).execute();
-    return { email: user.email, image: user.image };
+    return { email: user.email, image: user.image, uploaded };
   });
 }
 

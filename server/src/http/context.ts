@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import type { MailLimits, Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { PictureStore } from '../uploads/storage.ts';
+import { caller } from '../auth/guards.ts';
 import { tooManyAttempts } from '../errors.ts';
 
 export type App = FastifyInstance<
@@ -32,6 +33,10 @@ export interface Limits extends MailLimits {
   listPage: number;
   /** Uploads one process takes in at once; more answer 503. */
   uploadBacklog: number;
+  /** Writes per account, counted across every process: a person never meets them, a script does. */
+  ordersPerMinute: number;
+  packageRequestsPerMinute: number;
+  uploadsPerHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -49,6 +54,9 @@ export const DEFAULT_LIMITS: Limits = {
   listPage: 1000,
   // Waiting uploads sit in temporary files, so a long queue costs disk, not memory.
   uploadBacklog: 100,
+  ordersPerMinute: 30,
+  packageRequestsPerMinute: 10,
+  uploadsPerHour: 30,
   mailTries: 4,
   mailPauseMs: 5_000,
   mailDeadlineMs: 20_000,
@@ -85,3 +93,10 @@ export function attemptLimit(
     if (!outcome.isAllowed && outcome.isExceeded) throw tooManyAttempts(outcome.ttl);
   };
 }
+
+/** A pre-handler of a signed-in route that allows each account `max` calls per window. */
+export const perAccount = (app: App, name: string, max: number, windowMs: number) =>
+  attemptLimit(app, name, max, windowMs, (request) => caller(request)._id);
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
