@@ -1,6 +1,7 @@
 // Sign-in and registration: kept apart from the other calls, which load only once signed in.
 import type { Credentials, LoginReply, NewUser, Outcome } from './records';
 import { BASE_URL } from './config';
+import { heldFor } from './held';
 import { requestQuietly, requestSave, send } from './request';
 import { clearToken, saveToken } from './sessionToken';
 
@@ -18,10 +19,7 @@ export async function loginUser(credentials: Credentials): Promise<LoginReply | 
     `${BASE_URL}/login`,
     credentials,
   );
-  if (response.status === 429) {
-    const minutes = Math.ceil(Number(response.headers.get('Retry-After')) / 60) || 1;
-    return { statusCode: 429, errors: `Too many attempts. Try again in ${minutes} min.` };
-  }
+  if (response.status === 429) return { statusCode: 429, errors: heldFor(response) };
   const token = reply?.data?.token;
   if (!reply?.data || typeof token !== 'string') return reply;
   await saveToken(token);

@@ -89,7 +89,7 @@ export async function request<T>(
 }
 
 /** The `message` of a reply's JSON body, if it has a non-empty one. */
-function messageOf(text: string): string | undefined {
+export function messageOf(text: string): string | undefined {
   try {
     const { message } = JSON.parse(text) as { message?: unknown };
     return typeof message === 'string' && message ? message : undefined;
