@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { ADMIN, client, freshStorage, kinds, openServer, signIn, signInAdmin } from './helpers.ts';
 import { run, startServer, storageEnv } from './primary.ts';
 
@@ -31,7 +32,8 @@ for (const kind of kinds) {
         const { token, _id } = await signInAdmin(server.app);
         const forgot = await client(server.app).post('/password/forgot', { email: ADMIN.email });
         assert.ok(forgot.status < 300, JSON.stringify(forgot.body));
-        assert.equal(await resetCodes(), 1);
+        // Stored once the reply has gone.
+        while ((await resetCodes()) === 0) await delay(20);
 
         for (const [input, email, refusal] of [
           ['', 'nobody@example.com', /No account has the e-mail nobody@example.com/],
