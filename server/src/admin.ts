@@ -10,8 +10,7 @@ import { text } from 'node:stream/consumers';
 import pino from 'pino';
 import { hashPassword } from './auth/passwords.ts';
 import { connectDatabase } from './db/database.ts';
-import { replacePassword } from './db/passwordResets.ts';
-import { findForLogin } from './db/users.ts';
+import { findForLogin, storePassword } from './db/users.ts';
 import { createLogger } from './logger.ts';
 import { password as checkedPassword } from './routes/validate.ts';
 import { SET_PASSWORD } from './seed/admin.ts';
@@ -54,7 +53,9 @@ async function setPassword(settings: Settings, email: string | undefined) {
       throw new Refusal((error as Error).message);
     }
     const file = given ? undefined : await writePasswordFile(settings, password);
-    await replacePassword(db, account.user._id, await hashPassword(password));
+    const hash = await hashPassword(password);
+    // Its sessions and reset code end with it.
+    await db.transaction().execute((trx) => storePassword(trx, account.user._id, hash));
     log.info("Stored the account's new password; its sessions and reset codes have ended");
     if (file) process.stdout.write(`${file}\n`);
   } finally {

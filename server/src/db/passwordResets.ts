@@ -65,10 +65,3 @@ export const resetPassword = (
     await storePassword(trx, userId, passwordHash);
     return true;
   });
-
-/** A password set by the operator: every session and any reset code of the account end with it. */
-export const replacePassword = (db: Db, userId: string, passwordHash: string): Promise<void> =>
-  db.transaction().execute(async (trx) => {
-    await storePassword(trx, userId, passwordHash);
-    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
-  });
