@@ -3,8 +3,10 @@ import { useRef, useState } from 'react';
 
 import { imageUpload } from '../../backend/api';
 import { pictureForm } from '../../backend/pictureFile';
+import type { UploadReply } from '../../backend/records';
 import { useToast } from '../ToastNotification';
 import { describe } from './describe';
+import { writeFailure } from './writeFailure';
 
 export const UPLOAD_FAILED = 'The picture could not be uploaded';
 
@@ -62,11 +64,12 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
     setUrl(next);
   };
 
-  const failed = (empty: boolean) => {
+  const failed = (empty: boolean, reply?: UploadReply) => {
     if (empty) hold(undefined);
     // An emptied URL leaves `image` out of the save, so the record keeps its own picture.
     setPreview(held.current || start || undefined);
-    toast.show(UPLOAD_FAILED, { type: 'danger' });
+    const said = reply && { statusCode: reply.status, message: reply.message };
+    toast.show(writeFailure(UPLOAD_FAILED, said), { type: 'danger' });
   };
 
   const imageUploadhandle = async (photo: ImagePickerAsset) => {
@@ -89,7 +92,7 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
       const answer = reply ? `${reply.status} ${JSON.stringify(reply.data)}` : 'an error status';
       console.log('Image upload failed:', answer);
     }
-    failed((reply ? options.onNoLocation : options.onRefused) === 'empty');
+    failed((reply ? options.onNoLocation : options.onRefused) === 'empty', reply);
   };
 
   const openGallery = async () => {

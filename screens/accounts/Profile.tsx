@@ -9,6 +9,7 @@ import { Loader } from '../../app/ui/Loader';
 import { refusalOf } from '../../app/ui/refusal';
 import { PROFILE_PICTURE, usePicture, type PictureUrl } from '../../app/ui/usePicture';
 import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { getUser, updateUser } from '../../backend/api';
 import type { User, UserUpdate } from '../../backend/records';
 import { ChangePassword } from './ChangePassword';
@@ -101,7 +102,7 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
       } else if (refused) toast.show(refused, { type: 'danger' });
     } catch (error) {
       console.log('Error updating user:', (error as Error).message);
-      toast.show('Failed to update user', { type: 'danger' });
+      toast.show(writeFailure('Failed to update user'), { type: 'danger' });
     } finally {
       setUpdating(false);
     }

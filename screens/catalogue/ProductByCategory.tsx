@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { buyService, countApprovedByService } from '../../backend/api';
-import { useCategoryServices } from '../../backend/useCategoryServices';
+import { useCategoryServices } from '../../app/ui/useCategoryServices';
 import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import type { SignedInParamList } from '../../app/routes';
@@ -10,6 +10,7 @@ import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { ServiceList } from '../../app/ui/ServiceList';
 import { useFocusFigure } from '../../app/ui/useFocusFigure';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { ServiceBuyModal } from './ServiceBuyModal';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -21,7 +22,7 @@ const NONE_BOUGHT = {};
 /** The services of one category, each with "Buy Now". */
 export function ProductByCategory() {
   const { categoryId } = useRoute<RouteProp<SignedInParamList, 'Services'>>().params ?? {};
-  const { services, loading, missing } = useCategoryServices(categoryId);
+  const { missing, ...services } = useCategoryServices(categoryId);
   // Each service's approved orders, read again on every focus.
   const bought = useFocusFigure(
     categoryId,
@@ -44,8 +45,8 @@ export function ProductByCategory() {
     } catch {
       reply = undefined;
     }
-    if (!reply || Object.keys(reply).length === 0) {
-      toast.show('Failed to purchase service', { type: 'danger' });
+    if (!reply || Object.keys(reply).length === 0 || reply.statusCode === 429) {
+      toast.show(writeFailure('Failed to purchase service', reply), { type: 'danger' });
       setDialogShown(false);
     } else if (reply.statusCode === 200) {
       toast.show(reply.message ?? '', { type: 'success' });
@@ -61,7 +62,6 @@ export function ProductByCategory() {
     <>
       <ServiceList
         services={services}
-        loading={loading}
         bought={bought}
         onBuy={(service) => {
           setChosen(service._id ?? '');

@@ -5,6 +5,7 @@ import type { SignedInParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { Loader } from '../../app/ui/Loader';
 import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { updateServices } from '../../backend/api';
 import { readOrder } from '../../backend/readById';
 import type { Purchase } from '../../backend/records';
@@ -40,7 +41,7 @@ function OrderDecision({ item }: { item: Purchase }) {
         { type: 'success' },
       );
     } else {
-      toast.show('Failed to update package status', { type: 'danger' });
+      toast.show(writeFailure('Failed to update package status'), { type: 'danger' });
     }
   };
 
