@@ -18,7 +18,13 @@ export function useCategoryServices(categoryId: string | undefined) {
     // A service belongs to its category whatever its own region.
     const shown =
       categoryId === undefined ? [] : all.filter((service) => service?.category === categoryId);
-    if (categoryId && !shown.length) setMissing(!(await readCategory(categoryId)));
+    if (categoryId && !shown.length) {
+      // When the category cannot be read, it is not known to be missing.
+      await readCategory(categoryId).then(
+        (category) => setMissing(!category),
+        () => undefined,
+      );
+    }
     return shown;
   }, [categoryId]);
   const services = useKeptList(categoryId && `services:${categoryId}`, read, {

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isOffline } from '../../backend/offline';
 import { keepRowsOf, keptRowsOf } from '../accountStore';
 import { describe } from './describe';
 
@@ -10,7 +11,7 @@ export type ListFailure = 'error-status' | Error;
 interface State<T> {
   rows: T[];
   loading: boolean;
-  /** The rows are the kept ones of this moment, until the server answers. */
+  /** The rows are the kept ones of this moment, with no network to read them again. */
   keptAt?: number;
   failure?: ListFailure;
 }
@@ -47,7 +48,8 @@ export function useKeptList<T>(
     const kept = keep ? keptRowsOf<T>(keep) : Promise.resolve(undefined);
     void kept.then((found) => {
       if (found && current() && !answered) {
-        setState({ rows: found.rows, loading: false, keptAt: found.at });
+        // Offline is said only when it is known: the answer may be a moment away.
+        setState({ rows: found.rows, loading: false, keptAt: isOffline() ? found.at : undefined });
       }
     });
     read().then(

@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readPage, type Page, type PagedSource } from '../../backend/paging';
+import { isOffline } from '../../backend/offline';
 import { keepRowsOf, keptRowsOf } from '../accountStore';
 import { LoadingRow, MoreFailedRow } from './LoadingRow';
 
@@ -26,7 +27,7 @@ interface State<T> {
   /** The next page could not be read; the rows at hand stay. */
   moreFailed?: boolean;
   failure?: PageFailure;
-  /** The rows are the kept ones of this moment, until the server answers. */
+  /** The rows are the kept ones of this moment, with no network to read them again. */
   keptAt?: number;
 }
 
@@ -86,7 +87,8 @@ export function usePagedList<T>(
             items: found.rows,
             loading: false,
             failure: undefined,
-            keptAt: found.at,
+            // Offline is said only when it is known: the answer may be a moment away.
+            keptAt: isOffline() ? found.at : undefined,
           }));
         }
       });

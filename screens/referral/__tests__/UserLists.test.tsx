@@ -169,7 +169,8 @@ test('after a failed first load the search field and its text stay while the sea
   jest.useFakeTimers();
   failOnce();
   await openList(AllAssociates, EVERYONE);
-  expect(screen.getByText('No Affiliate Found. . .!')).toBeOnTheScreen();
+  expect(screen.queryByText('No Affiliate Found. . .!')).toBeNull();
+  expect(screen.getByText('Could not load the accounts.')).toBeOnTheScreen();
 
   const release = holdOnce();
   fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Mee');
@@ -225,7 +226,11 @@ test.each([
     () => answerOnce(409, { message: 'The last administrator' }),
     'Failed to delete user',
   ],
-  ['no answer', () => failOnce(), 'Error: Cannot reach the server (Network request failed)'],
+  [
+    'no answer, the server not even reached',
+    () => failOnce(),
+    'You are offline. Try again when connected.',
+  ],
 ])('a delete answered with %s keeps the row', async (_, reply, toast) => {
   await openList(UsersList, EVERYONE);
   trash('Ravi Kumar');
