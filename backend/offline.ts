@@ -3,6 +3,14 @@ import { watchNetwork } from './networkState';
 /** What a write says when it is refused for want of a network. */
 export const OFFLINE = 'You are offline. Try again when connected.';
 
+/** A write refused unsent, for want of a network. */
+export class OfflineError extends Error {
+  constructor() {
+    super(OFFLINE);
+    this.name = 'OfflineError';
+  }
+}
+
 /** How long a request that could not connect counts as a sign of no network. */
 const FAILURE_HOLDS_MS = 15_000;
 

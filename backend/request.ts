@@ -1,5 +1,5 @@
 import { BASE_URL, REQUEST_DEADLINE_MS } from './config';
-import { isOffline, noteAnswer, noteNoConnection, OFFLINE } from './offline';
+import { isOffline, noteAnswer, noteNoConnection, OfflineError } from './offline';
 import type { Outcome } from './records';
 import { reportSessionEnded } from './sessionEnd';
 import { readToken } from './sessionToken';
@@ -55,11 +55,16 @@ export async function send<T>(
     payload = JSON.stringify(body);
   }
   const label = `${method} ${url}`;
-  // Writes: none is sent without a network, and each carries the key of its intended write.
-  const write = method !== 'GET' ? `${label}\n${typeof payload === 'string' ? payload : ''}` : '';
+  // Another session: no write of before is sent again under its key.
+  if (SESSION_PATHS.test(url)) forgetWriteKeys();
+  // Writes: none is sent without a network, and each carries the key of its intended write. A
+  // sign-in or sign-out is none: its reply (a session) is never kept by key.
+  const write =
+    method !== 'GET' && !SESSION_PATHS.test(url)
+      ? `${label}\n${typeof payload === 'string' ? payload : ''}`
+      : '';
   if (write) {
-    if (isOffline()) throw new Error(OFFLINE);
-    if (SESSION_PATHS.test(url)) forgetWriteKeys();
+    if (isOffline()) throw new OfflineError();
     // A form has no text to tell one send from another: each gets a key of its own.
     const key = unanswered.get(write) ?? newWriteKey();
     if (!(payload instanceof FormData)) unanswered.set(write, key);
@@ -167,7 +172,10 @@ export async function requestSave<T extends Outcome = Outcome>(
   return { statusCode: response.status, message: messageOf(text) };
 }
 
-/** As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. */
+/**
+ * As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. A
+ * write refused unsent for want of a network still rejects: it is no missing answer.
+ */
 export async function requestQuietly<T>(
   method: Method,
   path: string,
@@ -176,6 +184,7 @@ export async function requestQuietly<T>(
   try {
     return await request<T>(method, path, body);
   } catch (error) {
+    if (error instanceof OfflineError) throw error;
     console.log(`${method} ${path}: ${describe(error)}`);
     return undefined;
   }

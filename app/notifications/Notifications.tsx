@@ -45,7 +45,11 @@ export function Notifications() {
   const anyUnread = items.some((item) => !item.read);
   useEffect(() => {
     if (!newest || !anyUnread) return;
-    markNotificationsRead(newest).then((reply) => reply && cleared());
+    // Offline the rows stay unread, to be marked when next shown.
+    markNotificationsRead(newest).then(
+      (reply) => reply && cleared(),
+      () => undefined,
+    );
   }, [newest, anyUnread, cleared]);
 
   const renderItem = useCallback(

@@ -42,7 +42,7 @@ export function useDeleteFlow({ remove, reload, deleted, failed }: Options): Del
         toast.show(failed, { type: 'danger' });
       }
     } catch (error) {
-      toast.show(writeFailure(describe(error)), { type: 'danger' });
+      toast.show(writeFailure(describe(error), error), { type: 'danger' });
     } finally {
       setVisible(false);
       chosen.current = '';

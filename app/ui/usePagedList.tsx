@@ -14,8 +14,6 @@ interface Options {
   reloadOnFocus?: boolean;
   /** The debug log's label of a page that could not be read; nothing is logged without it. */
   logAs?: string;
-  /** Told of each first page that could not be read: the list's own failure. */
-  onFailure?: (failure: PageFailure) => void;
 }
 
 interface State<T> {
@@ -55,15 +53,11 @@ export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
 
 export function usePagedList<T>(
   { first, records, keep }: PagedSource<T>,
-  { reloadOnFocus = false, logAs, onFailure }: Options = {},
+  { reloadOnFocus = false, logAs }: Options = {},
 ) {
   const [state, setState] = useState<State<T>>({ items: [], loading: true, loadingMore: false });
   // What the callbacks need between renders: the latest start, and the page due next.
   const run = useRef({ call: 0, first: '', next: undefined as string | undefined, busy: true });
-  const told = useRef(onFailure);
-  useEffect(() => {
-    told.current = onFailure;
-  });
   const log = useCallback(
     (failure: PageFailure) => {
       if (logAs)
@@ -115,7 +109,6 @@ export function usePagedList<T>(
           keptAt: found.at,
         });
       } else {
-        told.current?.(outcome);
         setState({
           items: [],
           loading: false,

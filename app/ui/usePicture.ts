@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 
 import { imageUpload } from '../../backend/api';
 import { pictureForm } from '../../backend/pictureFile';
-import type { UploadReply } from '../../backend/records';
 import { useToast } from '../ToastNotification';
 import { describe } from './describe';
 import { writeFailure } from './writeFailure';
@@ -64,12 +63,11 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
     setUrl(next);
   };
 
-  const failed = (empty: boolean, reply?: UploadReply) => {
+  const failed = (empty: boolean, outcome?: unknown) => {
     if (empty) hold(undefined);
     // An emptied URL leaves `image` out of the save, so the record keeps its own picture.
     setPreview(held.current || start || undefined);
-    const said = reply && { statusCode: reply.status, message: reply.message };
-    toast.show(writeFailure(UPLOAD_FAILED, said), { type: 'danger' });
+    toast.show(writeFailure(UPLOAD_FAILED, outcome), { type: 'danger' });
   };
 
   const imageUploadhandle = async (photo: ImagePickerAsset) => {
@@ -79,7 +77,7 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
       reply = await imageUpload(await pictureForm(photo));
     } catch (error) {
       console.log('Image upload failed:', describe(error));
-      if (pick === latest.current) failed(false);
+      if (pick === latest.current) failed(false, error);
       return;
     }
     if (pick !== latest.current) return;
@@ -92,7 +90,8 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
       const answer = reply ? `${reply.status} ${JSON.stringify(reply.data)}` : 'an error status';
       console.log('Image upload failed:', answer);
     }
-    failed((reply ? options.onNoLocation : options.onRefused) === 'empty', reply);
+    const said = reply && { statusCode: reply.status, message: reply.message };
+    failed((reply ? options.onNoLocation : options.onRefused) === 'empty', said);
   };
 
   const openGallery = async () => {

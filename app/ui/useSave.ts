@@ -46,7 +46,7 @@ export function useSave({ back, failed, reportRefusal = false }: Options) {
       }
     } catch (error) {
       console.log(`${failed}:`, describe(error));
-      toast.show(writeFailure(failed), { type: 'danger' });
+      toast.show(writeFailure(failed, error), { type: 'danger' });
     } finally {
       running.current = false;
     }

@@ -1,11 +1,12 @@
-import { isOffline, OFFLINE } from '../../backend/offline';
+import { OfflineError } from '../../backend/offline';
 
 /**
- * What a person is told of a write that did not go through: the server's hold (429) in its own
- * words, "You are offline. …" when there is no network (the write was refused unsent, or could
- * not connect), else `failed`.
+ * What a person is told of a write that did not go through, from what came of it (the reply, or
+ * the failure): "You are offline. …" when it was refused unsent, the server's hold (429) in its own
+ * words, else `failed`.
  */
-export function writeFailure(failed: string, reply?: { statusCode?: number; message?: string }) {
-  if (reply?.statusCode === 429 && reply.message) return reply.message;
-  return isOffline() ? OFFLINE : failed;
+export function writeFailure(failed: string, outcome?: unknown): string {
+  if (outcome instanceof OfflineError) return outcome.message;
+  const { statusCode, message } = (outcome ?? {}) as { statusCode?: unknown; message?: unknown };
+  return statusCode === 429 && typeof message === 'string' && message ? message : failed;
 }

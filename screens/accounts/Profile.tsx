@@ -102,7 +102,7 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
       } else if (refused) toast.show(refused, { type: 'danger' });
     } catch (error) {
       console.log('Error updating user:', (error as Error).message);
-      toast.show(writeFailure('Failed to update user'), { type: 'danger' });
+      toast.show(writeFailure('Failed to update user', error), { type: 'danger' });
     } finally {
       setUpdating(false);
     }

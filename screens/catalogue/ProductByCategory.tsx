@@ -40,13 +40,18 @@ export function ProductByCategory() {
   // The returned promise keeps "Confirm" from sending twice, through the pause before moving on.
   const buy = async () => {
     let reply;
+    let outcome: unknown;
     try {
-      reply = await buyService({ productId: chosen, userId: user?._id ?? '', quantity: 1 });
-    } catch {
-      reply = undefined;
+      outcome = reply = await buyService({
+        productId: chosen,
+        userId: user?._id ?? '',
+        quantity: 1,
+      });
+    } catch (error) {
+      outcome = error;
     }
     if (!reply || Object.keys(reply).length === 0 || reply.statusCode === 429) {
-      toast.show(writeFailure('Failed to purchase service', reply), { type: 'danger' });
+      toast.show(writeFailure('Failed to purchase service', outcome), { type: 'danger' });
       setDialogShown(false);
     } else if (reply.statusCode === 200) {
       toast.show(reply.message ?? '', { type: 'success' });

@@ -89,7 +89,7 @@ export function Subscription() {
       }
     } catch (error) {
       console.log('Error adding package:', String(error));
-      toast.show(writeFailure(failed), { type: 'danger' });
+      toast.show(writeFailure(failed, error), { type: 'danger' });
     }
     setModalVisible(false);
   };

@@ -43,13 +43,15 @@ export function UserSubscriptionDetails() {
 
   const decide = async (status: 'Approve' | 'Reject') => {
     let reply;
+    let failure: unknown;
     try {
       reply = await updatePackage(id, status);
     } catch (error) {
+      failure = error;
       console.log('Error updating package:', String(error));
     }
     if (!reply) {
-      toast.show(writeFailure('Failed to update package status'), { type: 'danger' });
+      toast.show(writeFailure('Failed to update package status', failure), { type: 'danger' });
       return;
     }
     toast.show(

@@ -44,7 +44,7 @@ function AccountList({ userType, deleted }: Cut) {
         toast.show('Failed to delete user', { type: 'danger' });
       }
     } catch (error) {
-      toast.show(writeFailure(`Error: ${(error as Error).message}`), { type: 'danger' });
+      toast.show(writeFailure(`Error: ${(error as Error).message}`, error), { type: 'danger' });
     } finally {
       setDialog(false);
       setPendingId(undefined);
