@@ -69,6 +69,3 @@ console.warn = (message, ...rest) => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-
-// The native module's random identifiers, from Node's own.
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));

@@ -13,3 +13,6 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+
+// expo-crypto's native module: random identifiers, from Node's own.
+globalThis.expo.modules.ExpoCrypto = { randomUUID: () => require('node:crypto').randomUUID() };

@@ -63,7 +63,7 @@ test('rows kept by a version of another shape are dropped', async () => {
   ]);
   expect(await readKept('c3', 'services')).toBeUndefined();
   expect(await readKept('c3', 'orders')).toBeUndefined();
-  expect((await AsyncStorage.getAllKeys()).sort()).toEqual([
+  expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
     `kept:${KEPT_VERSION}:c3:services`,
     'userDetails',
   ]);

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { loginUser } from '../accounts';
 import * as api from '../api';
 import { isOffline, OFFLINE } from '../offline';
+import type { NewPackage } from '../records';
 import { answerOnce, failOnce, fetchMock, holdOnce, installFetch } from '../../jest/network';
 
 /** What the platform says of its network, as Android's or the browser's own events tell it. */
@@ -19,9 +20,21 @@ function platformSays(connected: boolean) {
 }
 
 const order = { productId: 'p1', userId: 'u1', quantity: 1 as const };
+const pkg: NewPackage = {
+  userId: 'u1',
+  plan: 'Monthly Plan',
+  benefits: 'All',
+  subscription: 'Associate Plan',
+  lifetime: false,
+  renewable: false,
+  workingArea: 15,
+  overseas: false,
+  region: 'india',
+  packagePlan: 'package-1',
+};
 const writes: [string, () => Promise<unknown>][] = [
   ['an order', () => api.buyService(order)],
-  ['a package request', () => api.createPackage({ userId: 'u1', packagePlan: 'package-1' })],
+  ['a package request', () => api.createPackage(pkg)],
   ['a decision on an order', () => api.updateServices('o1', 'Approve')],
   ['a decision on a package', () => api.updatePackage('k1', 'Reject')],
   ['a profile update', () => api.updateUser('u1', { fullName: 'Asha' })],
@@ -145,7 +158,7 @@ describe('Idempotency-Key', () => {
 describe('the limit on writes (429)', () => {
   test.each([
     ['an order', () => api.buyService(order)],
-    ['a package request', () => api.createPackage({ userId: 'u1' })],
+    ['a package request', () => api.createPackage(pkg)],
   ])('%s reads as a reply that says how long to wait', async (_case, write) => {
     answerOnce(429, { message: 'Too many requests' }, { 'Retry-After': '42' });
     await expect(write()).resolves.toEqual({
