@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type MaterialIcons from '../ui/icons/MaterialIcons';
 
 import type { UserType } from '../../backend/records';
 import type { SignedInParamList } from '../routes';

@@ -1,20 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTabBarInset } from '../navigation/tabBarInset';
 import type { SignedInNavigation } from '../routes';
 import { usePalette } from '../theme';
 import { CONTENT_WIDTH, PageScroll, SectionTitle, SettingsRow } from './parts';
 import { BUILD_VERSION } from './settings';
 
-// Room under the last line for the floating tab bar, which stands above the system's bottom inset.
-const TAB_BAR_SPACE = 120;
-
 /** The "View More" page of the "Setting" tab. */
 export function SettingsScreen() {
   const palette = usePalette();
   const navigation = useNavigation<SignedInNavigation>();
-  const insets = useSafeAreaInsets();
+  const bottomInset = useTabBarInset();
   return (
     <View style={[styles.screen, { backgroundColor: palette.background }]}>
       <View style={[styles.bar, { backgroundColor: palette.background }]}>
@@ -22,7 +19,7 @@ export function SettingsScreen() {
           View More
         </Text>
       </View>
-      <PageScroll bottomSpace={TAB_BAR_SPACE + insets.bottom}>
+      <PageScroll bottomSpace={bottomInset}>
         <SectionTitle>Support</SectionTitle>
         <SettingsRow
           icon="information-circle-outline"

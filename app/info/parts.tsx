@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createContext, useContext, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import Ionicons from '../ui/icons/Ionicons';
 import { usePalette } from '../theme';
 import { systemFont, usePoppins, type Weight } from './fonts';
 

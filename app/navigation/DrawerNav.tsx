@@ -14,6 +14,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { User } from '../../backend/records';
+import { ShellColumn } from '../ui/column';
 import { DrawerContent } from '../drawer/DrawerContent';
 import { UnreadCountProvider } from '../notifications/unread';
 import type { SignedInParamList } from '../routes';
@@ -59,10 +60,13 @@ export default function DrawerNav({ user, theme }: { user: User; theme: Theme })
   const stack = user.user_type === 'Super_Admin' ? 'administrator' : 'customer';
   const titles = usePageTitles(headerTitle);
   return (
-    // Each stack's container reads the address it opens on.
-    <NavigationContainer key={stack} theme={theme} linking={STACK_LINKING[stack]} {...titles}>
-      <SignedIn Stack={stack === 'administrator' ? AdminNav : StackNav} />
-    </NavigationContainer>
+    // On a wide window the signed-in screens and the drawer keep to a centred column.
+    <ShellColumn>
+      {/* Each stack's container reads the address it opens on. */}
+      <NavigationContainer key={stack} theme={theme} linking={STACK_LINKING[stack]} {...titles}>
+        <SignedIn Stack={stack === 'administrator' ? AdminNav : StackNav} />
+      </NavigationContainer>
+    </ShellColumn>
   );
 }
 

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '../ui/icons/Ionicons';
 import { useUnreadCount } from '../notifications/unread';
 import { useSession } from '../session';
 import { usePalette } from '../theme';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from './icons/MaterialIcons';
 import { smallPicture } from './smallPicture';
 
 interface Props {

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from './icons/Ionicons';
 import type { User } from '../../backend/records';
 import { pictureOrPortrait } from './portrait';
 

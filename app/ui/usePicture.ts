@@ -1,8 +1,7 @@
-import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import { useRef, useState } from 'react';
 
 import { imageUpload } from '../../backend/api';
-import { pictureForm } from '../../backend/pictureFile';
 import { useToast } from '../ToastNotification';
 import { describe } from './describe';
 import { writeFailure } from './writeFailure';
@@ -70,7 +69,10 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
     toast.show(writeFailure(UPLOAD_FAILED, outcome), { type: 'danger' });
   };
 
-  const imageUploadhandle = async (photo: ImagePickerAsset) => {
+  const imageUploadhandle = async (
+    photo: ImagePickerAsset,
+    pictureForm: (photo: ImagePickerAsset) => Promise<FormData>,
+  ) => {
     const pick = ++latest.current;
     let reply;
     try {
@@ -95,9 +97,10 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
   };
 
   const openGallery = async () => {
-    let result;
+    let library, result;
     try {
-      result = await launchImageLibraryAsync({ mediaTypes: ['images'] });
+      library = await import('./photoLibrary');
+      result = await library.launchImageLibraryAsync({ mediaTypes: ['images'] });
     } catch (error) {
       if (options.logFailures) console.log('Image picker error:', describe(error));
       return;
@@ -105,7 +108,7 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
     const photo = result.canceled ? undefined : result.assets?.[0];
     if (!photo) return;
     setPreview(photo.uri);
-    await imageUploadhandle(photo);
+    await imageUploadhandle(photo, library.pictureForm);
   };
 
   return { preview, url, openGallery };

@@ -1,11 +1,12 @@
-import { Image, View, useWindowDimensions } from 'react-native';
+import { Image, View } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 
+import { useColumnSize } from '../../app/ui/column';
 import { SLIDES, SLIDE_MOVE_MS, bannerSize, bannerStyles } from './bannerSlides';
 
 /** The home screen's looping, self-playing banners, sized from the window width. */
 export function BannerCarousel() {
-  const size = bannerSize(useWindowDimensions().width);
+  const size = bannerSize(useColumnSize().width);
   return (
     <View style={[bannerStyles.frame, size]}>
       <Carousel

@@ -4,11 +4,11 @@ import {
   Image,
   ScrollView,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useColumnSize } from '../../app/ui/column';
 import { SLIDES, SLIDE_MOVE_MS, bannerSize, bannerStyles } from './bannerSlides';
 
 // The first slide again at the end: the loop moves on to it, then jumps back to the start unseen.
@@ -25,7 +25,7 @@ const ease = Easing.inOut(Easing.quad);
  * frame by frame.
  */
 export function BannerCarousel() {
-  const size = bannerSize(useWindowDimensions().width);
+  const size = bannerSize(useColumnSize().width);
   const { width } = size;
   const row = useRef<ScrollView>(null);
   const slide = useRef(0);

@@ -1,23 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '../../app/ui/icons/Ionicons';
 import { countApprovedPurchases } from '../../backend/api';
 import { totalOf } from '../../backend/figures';
 import type { Category } from '../../backend/records';
+import { useTabBarInset } from '../../app/navigation/tabBarInset';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { useSession } from '../../app/session';
 import { usePalette, type Palette } from '../../app/theme';
 import { Badge } from '../../app/ui/Badge';
+import { useColumnSize } from '../../app/ui/column';
 import { couldNotLoad, KeptLine, LoadFailed } from '../../app/ui/KeptState';
 import { Loader } from '../../app/ui/Loader';
 import { smallPicture } from '../../app/ui/smallPicture';
@@ -28,7 +21,7 @@ import { AdminDashboard } from '../referral/AdminDashboard';
 import { BannerCarousel } from './BannerCarousel';
 
 const SPINNER = '#0000ff';
-/** A tile's share of the window's width. */
+/** A tile's share of the screen's width. */
 const TILE_SHARE = 0.29;
 
 /** Pull-to-refresh spins for 2000 ms and reloads nothing. */
@@ -86,7 +79,7 @@ function CustomerSummary({
 
 function CategoryTile({ category, palette }: { category: Category; palette: Palette }) {
   const open = useOpenRoute();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnSize();
   return (
     <Pressable
       accessibilityRole="button"
@@ -126,6 +119,7 @@ export function Home() {
     shown: !loading && !administrator,
     everyFocus: true,
   });
+  const bottomInset = useTabBarInset();
   // The customer's approved orders, read again on every focus.
   const activeServices = useFocusFigure(
     loading || administrator ? undefined : user?._id,
@@ -156,7 +150,7 @@ export function Home() {
   return (
     <FlatList
       style={{ backgroundColor: palette.background }}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={{ paddingBottom: bottomInset }}
       data={administrator || grid.failure ? [] : grid.rows}
       numColumns={3}
       keyExtractor={(category, index) => category._id ?? String(index)}
@@ -177,8 +171,6 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
-  // Room for the floating tab bar and its raised button.
-  content: { paddingBottom: 120 },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',

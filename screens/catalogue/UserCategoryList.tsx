@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '../../app/ui/icons/Ionicons';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { useSession } from '../../app/session';
 import { usePalette } from '../../app/theme';

@@ -12,10 +12,10 @@ export const SLIDES = [0, 1, 2, 3, 4, 5].map((position) => banners[position % 3]
 /** The move from one slide to the next takes this long. */
 export const SLIDE_MOVE_MS = 2000;
 
-/** The banners' size for a window width. */
-export const bannerSize = (windowWidth: number) => ({
-  width: windowWidth / 1.1,
-  height: windowWidth / 2.9,
+/** The banners' size for the width of the screen they are drawn on. */
+export const bannerSize = (screenWidth: number) => ({
+  width: screenWidth / 1.1,
+  height: screenWidth / 2.9,
 });
 
 export const bannerStyles = StyleSheet.create({

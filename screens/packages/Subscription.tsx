@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTabBarInset } from '../../app/navigation/tabBarInset';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { useSession } from '../../app/session';
 import { usePalette } from '../../app/theme';
@@ -14,9 +14,6 @@ import { AlreadyPackage } from './AlreadyPackage';
 import { PendingPackage } from './PendingPackage';
 import { PLANS, packageRequest, type Plan } from './plans';
 import { SubscriptionModal } from './SubscriptionModal';
-
-// Room under the button for the floating tab bar when the screen is a tab.
-const TAB_BAR_SPACE = 120;
 
 function PlanCard({
   plan,
@@ -53,7 +50,7 @@ export function Subscription() {
   const palette = usePalette();
   const toast = useToast();
   const open = useOpenRoute();
-  const insets = useSafeAreaInsets();
+  const bottomInset = useTabBarInset();
   const userId = useSession().user?._id;
 
   const [selected, setSelected] = useState(0);
@@ -129,7 +126,7 @@ export function Subscription() {
   return (
     <ScrollView
       style={{ backgroundColor: palette.background }}
-      contentContainerStyle={[styles.content, { paddingBottom: TAB_BAR_SPACE + insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}
       tabIndex={0}
     >
       {content}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import Ionicons from '../../app/ui/icons/Ionicons';
+import MaterialIcons from '../../app/ui/icons/MaterialIcons';
 import { countProducts, countUsersByType, getEarnings } from '../../backend/api';
 import { readFigure, totalOf } from '../../backend/figures';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';

@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import Ionicons from '../../app/ui/icons/Ionicons';
+import { useTabBarInset } from '../../app/navigation/tabBarInset';
 import type { SignedInNavigation } from '../../app/routes';
 import { USER_DETAILS_KEY } from '../../app/session';
 import { Loader } from '../../app/ui/Loader';
@@ -17,8 +18,6 @@ import { SubscriptionBuyModal } from './SubscriptionBuyModal';
 const picture = require('../../assets/images/referral.png');
 
 const BLUE = '#075eec';
-// Room under the button for the floating tab bar.
-const TAB_BAR_SPACE = 120;
 
 /** The invitation, exactly as it is shared. */
 const inviteMessage = (code: string) =>
@@ -39,6 +38,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 /** The user's promo code, to copy and to share once a package is approved. */
 export function ReferralCode() {
   const navigation = useNavigation<SignedInNavigation>();
+  const bottomInset = useTabBarInset();
   const [loading, setLoading] = useState(true);
   const [promoCode, setPromoCode] = useState('');
   const [packageReply, setPackageReply] = useState<unknown>();
@@ -93,7 +93,7 @@ export function ReferralCode() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}>
         <Image source={picture} style={styles.picture} resizeMode="contain" aria-hidden />
         <Text accessibilityRole="header" style={styles.heading}>
           Invite your friends and get ₹250 each
@@ -151,7 +151,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 24,
     paddingTop: 24,
-    paddingBottom: TAB_BAR_SPACE,
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',

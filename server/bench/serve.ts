@@ -1,7 +1,7 @@
 // The server alone in its own process, on a database the benchmark prepared; tells its port.
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { createLogger } from '../src/ops/logger.ts';
+import { createLogger } from '../src/logger.ts';
 import { readSettings } from '../src/settings.ts';
 
 const settings = readSettings();

@@ -51,7 +51,14 @@ interface Place {
 export async function freshPlace(databaseUrl: string | undefined): Promise<Place> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quorvane-wire-'));
   const removeDir = () => rm(dataDir, { recursive: true, force: true });
-  const env = { ...process.env, DATA_DIR: dataDir, QUORVANE_ADMIN_PASSWORD: 'bench-admin-pass' };
+  const env = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    QUORVANE_ADMIN_PASSWORD: 'bench-admin-pass',
+    // The load is a few accounts writing faster than any person.
+    ORDERS_PER_MINUTE: '1000000',
+    UPLOADS_PER_HOUR: '1000000',
+  };
   if (!databaseUrl) return { env: { ...env, DATABASE_URL: '' }, dispose: removeDir };
   const schema = `wire_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: databaseUrl });

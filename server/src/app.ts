@@ -23,7 +23,7 @@ import { userRoutes } from './routes/users.ts';
 import { schemaRefusal } from './routes/validate.ts';
 import { webRoutes } from './routes/web.ts';
 import { createMailer } from './mail/mailer.ts';
-import { requestLogger } from './ops/logger.ts';
+import { requestLogger } from './logger.ts';
 import { registerMetrics } from './ops/metrics.ts';
 import { registerRequestIds, requestIds, requestLines } from './ops/requests.ts';
 import type { Settings } from './settings.ts';
@@ -49,6 +49,13 @@ export const picturesOf = (db: Db, settings: Settings) =>
     databaseUrl: settings.databaseUrl,
     uploadsDir: uploadsDirOf(settings),
   });
+
+/** The limits the settings set. */
+function limitsOf(settings: Settings): Partial<Limits> {
+  const { ordersPerMinute, packageRequestsPerMinute, uploadsPerHour } = settings;
+  const set = { ordersPerMinute, packageRequestsPerMinute, uploadsPerHour };
+  return Object.fromEntries(Object.entries(set).filter(([, n]) => n !== undefined));
+}
 
 /** The whole server: API under /api/v1, pictures, and the web app. */
 export async function buildApp({
@@ -85,7 +92,7 @@ export async function buildApp({
   await app.register(fastifyRateLimit, { global: false, store: attemptStore(db) });
   registerInputChecks(app);
 
-  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  const allLimits = { ...DEFAULT_LIMITS, ...limitsOf(settings), ...limits };
   const mail = createMailer(settings, app.log, allLimits);
   app.addHook('onClose', () => mail.close());
   const context: Context = {

@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { pauseAfter } from './lifecycle.ts';
-import { log } from './ops/logger.ts';
+import { log } from './logger.ts';
 import { signInHint } from './seed/admin.ts';
 import type { Settings } from './settings.ts';
 

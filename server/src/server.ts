@@ -8,8 +8,9 @@ import { ensureAdministrator, signInHint } from './seed/admin.ts';
 import { seedDemo } from './seed/demo.ts';
 import { outboxNotice } from './mail/mailer.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { ownDataFolder } from './dataFolder.ts';
 import { PREPARED, runPrimary } from './cluster.ts';
-import { createLogger, log, startLogging } from './ops/logger.ts';
+import { createLogger, log, startLogging } from './logger.ts';
 import { serveMetrics } from './ops/metrics.ts';
 
 /**
@@ -76,6 +77,7 @@ process.on('uncaughtException', (error) => {
 const settings = readSettings();
 startLogging(createLogger(settings));
 const workers = cluster.isPrimary && (settings.workers ?? 1) > 1;
+if (cluster.isPrimary) await ownDataFolder(settings.dataDir);
 if (cluster.isPrimary) await serveMetrics(settings, workers);
 if (workers) {
   await runPrimary(settings, async () => {

@@ -1,7 +1,9 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PictureStoreKind } from './uploads/storage.ts';
+
+/** Where pictures are kept: files in `DATA_DIR`, or rows of the database. */
+export type PictureStoreKind = 'folder' | 'database';
 
 /** The repository root: the folder above `server/`. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,12 +39,20 @@ export interface Settings {
   mailFrom?: string;
   /** Port of the metrics listener; none when absent. */
   metricsPort?: number;
+  /** Address of the metrics listener; loopback when absent, whatever `host` is. */
+  metricsHost?: string;
+  /** When set, `/metrics` answers only `Authorization: Bearer <metricsToken>`. */
+  metricsToken?: string;
   /** JSON lines, or readable ones; readable on a terminal when absent. */
   logFormat?: LogFormat;
   /** `info` when absent. */
   logLevel?: LogLevel;
   /** One log line per request. */
   logRequests?: boolean;
+  /** What one account may write: orders and package requests per minute, uploads per hour. */
+  ordersPerMinute?: number;
+  packageRequestsPerMinute?: number;
+  uploadsPerHour?: number;
 }
 
 export type LogFormat = 'json' | 'pretty';
@@ -78,6 +88,13 @@ function trustedProxies(value: string | undefined): string[] | undefined {
       throw new Error(`TRUST_PROXY: "${entry}" is neither an address nor a CIDR range`);
   }
   return entries.length ? entries : undefined;
+}
+
+function positive(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1`);
+  return n;
 }
 
 function milliseconds(name: string, value: string | undefined, fallback: number): number {
@@ -125,10 +142,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     shutdownGraceMs: milliseconds('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000),
     metricsPort: port('METRICS_PORT', env.METRICS_PORT),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    metricsToken: orEmpty(env.METRICS_TOKEN),
     logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'], env.LOG_FORMAT),
     logLevel: oneOf('LOG_LEVEL', LOG_LEVELS, env.LOG_LEVEL),
     logRequests: env.LOG_REQUESTS === '1',
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: orEmpty(env.MAIL_FROM),
+    ordersPerMinute: positive('ORDERS_PER_MINUTE', env.ORDERS_PER_MINUTE),
+    packageRequestsPerMinute: positive(
+      'PACKAGE_REQUESTS_PER_MINUTE',
+      env.PACKAGE_REQUESTS_PER_MINUTE,
+    ),
+    uploadsPerHour: positive('UPLOADS_PER_HOUR', env.UPLOADS_PER_HOUR),
   };
 }

@@ -77,7 +77,7 @@ describe('pictures and the web app', () => {
     assert.deepEqual([format, width], ['webp', 1]);
   });
 
-  it('serves the web app, with index.html for app routes but not for API paths', async () => {
+  it('serves the web app, with index.html for app routes but not for API paths or missing hashed files', async () => {
     const port = (server.app.server.address() as { port: number }).port;
     const get = (url: string) => fetch(`http://127.0.0.1:${port}${url}`);
     // The app's addresses (see the README), and any other path: the page finds the screen.
@@ -92,7 +92,15 @@ describe('pictures and the web app', () => {
       [robots.headers.get('content-type'), await robots.text()],
       ['text/plain; charset=utf-8', ROBOTS],
     );
-    for (const url of ['/api/v1/nothing', '/uploads/missing.png', '/upload']) {
+    for (const url of [
+      '/api/v1/nothing',
+      '/uploads/missing.png',
+      '/upload',
+      // A page of another version during a rollout.
+      '/_expo/static/js/web/index-deadbeef.js',
+      '/_expo/static/css/web-deadbeef.css',
+      '/assets/assets/logo.deadbeef.png',
+    ]) {
       const reply = await get(url);
       const { message } = (await reply.json()) as { message: string };
       assert.deepEqual([url, reply.status, message], [url, 404, 'Not found']);

@@ -12,7 +12,7 @@ import { type Db, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import type { Limits, App } from '../src/http/context.ts';
 import { outboxOf } from '../src/mail/mailer.ts';
-import { createLogger } from '../src/ops/logger.ts';
+import { createLogger } from '../src/logger.ts';
 import { ensureAdministrator } from '../src/seed/admin.ts';
 import type { LogLevel, Settings } from '../src/settings.ts';
 
@@ -103,6 +103,9 @@ export const RELAXED: Partial<Limits> = {
   forgotPerEmail: 10_000,
   resetPerAddress: 10_000,
   resetPerEmail: 10_000,
+  ordersPerMinute: 10_000,
+  packageRequestsPerMinute: 10_000,
+  uploadsPerHour: 10_000,
 };
 
 /** The database of that storage, migrated up to `upTo` (the latest when absent). */
@@ -317,6 +320,18 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Uploads the one-pixel PNG as that caller: the address the server gives it. */
+export async function uploadPicture(app: App, token: string): Promise<string> {
+  const reply = await call(app, {
+    method: 'POST',
+    url: '/upload',
+    token,
+    ...multipart('image', 'dot.png', 'image/png', PNG),
+  });
+  assert.equal(reply.status, 201);
+  return reply.body.Location;
+}
 
 /** A category and a service in it, straight through the API as the administrator. */
 export async function addService(

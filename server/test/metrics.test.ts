@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { ADMIN, freshStorage, kinds, type Storage } from './helpers.ts';
 import { alone, freePort, type Started, startServer } from './primary.ts';
 
@@ -21,6 +22,16 @@ function promtool(text: string) {
 function sample(text: string, series: string): number | undefined {
   const line = text.split('\n').find((row) => row.startsWith(`${series} `));
   return line === undefined ? undefined : Number(line.slice(series.length + 1));
+}
+
+/** A gauge's samples of one label set (as written, first), one per process: `worker` apart. */
+function perProcess(text: string, name: string, labels = ''): number[] {
+  const series = new RegExp(`^${name}(\\{${labels}(,?worker="\\d+")?\\})? (\\S+)$`);
+  return text
+    .split('\n')
+    .map((row) => series.exec(row))
+    .filter((match) => match !== null)
+    .map((match) => Number(match[3]));
 }
 
 // One process, and two under a primary; JSON lines when the output is not a terminal, and the
@@ -77,12 +88,22 @@ for (const kind of kinds) {
         assert.equal(sample(text, `quorvane_http_requests_total{${route},status="200"}`), 6);
         assert.equal(sample(text, `quorvane_http_request_duration_seconds_count{${route}}`), 6);
         assert.equal(sample(text, `quorvane_unavailable_total{cause="unreachable"}`), 0);
-        assert.equal(sample(text, 'quorvane_upload_queue_length'), 0);
-        assert.ok(sample(text, 'quorvane_db_pool_connections{state="total"}')! >= Number(workers));
-        const idle = sample(text, 'quorvane_db_pool_connections{state="idle"}');
-        assert.equal(idle !== undefined, kind === 'postgres');
         assert.ok(sample(text, 'process_cpu_user_seconds_total')! > 0);
-        assert.ok(sample(text, 'nodejs_heap_size_used_bytes')! > 0);
+        // Gauges are each process's own: one sample per process, none of them a sum.
+        const processes = Number(workers);
+        assert.deepEqual(
+          perProcess(text, 'quorvane_upload_queue_length'),
+          Array(processes).fill(0),
+        );
+        const pools = perProcess(text, 'quorvane_db_pool_connections', 'state="total"');
+        assert.equal(pools.length, processes);
+        assert.ok(pools.every((total) => total >= 1));
+        const idle = perProcess(text, 'quorvane_db_pool_connections', 'state="idle"');
+        assert.equal(idle.length, kind === 'postgres' ? processes : 0);
+        const maxFds = perProcess(text, 'process_max_fds');
+        assert.equal(maxFds.length, processes);
+        assert.equal(new Set(maxFds).size, 1);
+        assert.ok(perProcess(text, 'nodejs_heap_size_used_bytes').every((bytes) => bytes > 0));
         assert.doesNotMatch(text, new RegExp(user._id));
 
         const missing = await fetch(`http://127.0.0.1:${metricsPort}/other`);
@@ -108,3 +129,71 @@ for (const kind of kinds) {
     });
   }
 }
+
+/** A scrape of `/metrics` at that address; 0 when it refuses the connection. */
+const scrape = (address: string, headers: Record<string, string> = {}) =>
+  fetch(`http://${address}/metrics`, { headers, signal: AbortSignal.timeout(3000) }).then(
+    (reply) => reply.status,
+    (error: Error & { cause?: { code?: string } }) => {
+      if (error.cause?.code === 'ECONNREFUSED') return 0;
+      throw error;
+    },
+  );
+
+describe('metrics stay inside', () => {
+  it('listen on loopback whatever HOST is, or on METRICS_HOST, and with METRICS_TOKEN ask for it', async () => {
+    const storage = await freshStorage('sqlite');
+    const token = 'a-token-for-the-scraper';
+    const port = await freePort();
+    const server = await startServer(storage, {
+      env: { HOST: '127.0.0.3', METRICS_PORT: String(port), METRICS_TOKEN: token },
+    });
+    try {
+      assert.equal(await scrape(`127.0.0.3:${port}`), 0);
+      for (const [headers, status] of [
+        [{}, 401],
+        [{ authorization: 'Bearer another-token-of-the-same' }, 401],
+        [{ authorization: `Basic ${token}` }, 401],
+        [{ authorization: `Bearer ${token}` }, 200],
+      ] as const) {
+        assert.equal(await scrape(`127.0.0.1:${port}`, headers), status, JSON.stringify(headers));
+      }
+    } finally {
+      await server.stop();
+    }
+    const elsewhere = await startServer(storage, {
+      env: { METRICS_HOST: '127.0.0.4', METRICS_PORT: String(port) },
+    });
+    try {
+      assert.equal(await scrape(`127.0.0.1:${port}`), 0);
+      assert.equal(await scrape(`127.0.0.4:${port}`), 200);
+    } finally {
+      await elsewhere.stop();
+      await storage.dispose();
+    }
+  });
+
+  it('answer with what they have while the workers start', async () => {
+    const storage = await freshStorage('sqlite');
+    const port = await freePort();
+    let started = false;
+    const starting = startServer(storage, { workers: 2, env: { METRICS_PORT: String(port) } });
+    void starting.then(
+      () => (started = true),
+      () => (started = true),
+    );
+    const statuses: number[] = [];
+    try {
+      while (!started) {
+        const status = await scrape(`127.0.0.1:${port}`);
+        if (status) statuses.push(status);
+        await delay(50);
+      }
+      assert.ok(statuses.length > 0);
+      assert.deepEqual(new Set(statuses), new Set([200]));
+    } finally {
+      await (await starting).stop();
+      await storage.dispose();
+    }
+  });
+});

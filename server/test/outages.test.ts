@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { sqliteFile, withDeadline } from '../src/db/database.ts';
-import { startLogging } from '../src/ops/logger.ts';
+import { startLogging } from '../src/logger.ts';
 import { openGate } from './gate.ts';
 import {
   addService,

@@ -8,15 +8,23 @@ import { ADMIN, type Storage, underCatalogLock } from './helpers.ts';
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** One request on a connection of its own, so the cluster hands each to the next process. */
-export function alone(
+export const alone = (
   origin: string,
   method: string,
   url: string,
   sent: { token?: string; body?: unknown } = {},
+) => aloneAt(origin, method, `/api/v1${url}`, sent);
+
+/** As `alone`, to any path of the server. */
+export function aloneAt(
+  origin: string,
+  method: string,
+  path: string,
+  sent: { token?: string; body?: unknown } = {},
 ) {
   return new Promise<number>((resolve, reject) => {
     const body = sent.body === undefined ? undefined : JSON.stringify(sent.body);
-    const request = http.request(`${origin}/api/v1${url}`, {
+    const request = http.request(`${origin}${path}`, {
       method,
       agent: false,
       headers: {
@@ -64,13 +72,15 @@ export interface StartOptions {
   npm?: boolean;
   /** Returns once the server answers `/healthz`, before the database is prepared. */
   early?: boolean;
+  /** A free one when absent. */
+  port?: number;
 }
 
 /**
  * `src/server.ts` on that storage, once it says it is running (or, `early`, once it listens).
  */
 export async function startServer(storage: Storage, options: StartOptions = {}): Promise<Started> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const databaseUrl = options.databaseUrl ?? storage.settings.databaseUrl;
   let url = '';
   if (databaseUrl) {
@@ -92,6 +102,9 @@ export async function startServer(storage: Storage, options: StartOptions = {}):
       DATABASE_URL: url,
       QUORVANE_ADMIN_EMAIL: ADMIN.email,
       QUORVANE_ADMIN_PASSWORD: ADMIN.password,
+      // Tests under load write faster than any person.
+      ORDERS_PER_MINUTE: '100000',
+      UPLOADS_PER_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

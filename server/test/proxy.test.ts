@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import {
@@ -13,7 +12,7 @@ import {
   taggedOrders,
   uniqueEmail,
 } from './helpers.ts';
-import { startNginx } from './nginx.ts';
+import { type Sent, send, startNginx } from './nginx.ts';
 import { startServer } from './primary.ts';
 
 // Clients of their own: each connects from an address of the loopback range.
@@ -22,36 +21,14 @@ const B = '127.0.0.3';
 const C = '127.0.0.4';
 const D = '127.0.0.5';
 
-/** A JSON request from the address `from`; its status and headers. */
-function send(
+/** A JSON request to the API from the address `from`; its status and headers. */
+const request = (
   origin: string,
   from: string,
   method: string,
   url: string,
-  sent: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
-) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
-    const body = sent.body === undefined ? undefined : JSON.stringify(sent.body);
-    const request = http.request(`${origin}/api/v1${url}`, {
-      method,
-      agent: false,
-      localAddress: from,
-      headers: {
-        ...(body ? { 'content-type': 'application/json' } : {}),
-        ...(sent.token ? { authorization: `Bearer ${sent.token}` } : {}),
-        ...sent.headers,
-      },
-    });
-    request.on('response', (response) => {
-      response.resume();
-      response.on('end', () =>
-        resolve({ status: response.statusCode!, headers: response.headers }),
-      );
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+  sent: Omit<Sent, 'from'> = {},
+) => send(origin, method, `/api/v1${url}`, { ...sent, from });
 
 for (const kind of kinds) {
   describe(`behind nginx (${kind})`, () => {
@@ -95,7 +72,7 @@ for (const kind of kinds) {
           ['B has attempts left', origin, B, right, {}, 200],
         ];
         for (const [step, to, from, body, headers, status] of steps) {
-          const reply = await send(to, from, 'POST', '/login', { body, headers });
+          const reply = await request(to, from, 'POST', '/login', { body, headers });
           assert.equal(reply.status, status, step);
           if (status === 429) assert.match(String(reply.headers['retry-after']), /^\d+$/, step);
         }
@@ -116,11 +93,11 @@ for (const kind of kinds) {
       const failures: string[] = [];
       const tallies = customers.map((person) =>
         taggedOrders(async (quantity) => {
-          const bought = await send(nginx.origin, '127.0.0.1', 'POST', '/buy', {
+          const bought = await request(nginx.origin, '127.0.0.1', 'POST', '/buy', {
             token: person.token,
             body: { productId, userId: person._id, quantity },
           }).catch((error: Error) => ({ status: 0, error }));
-          const read = await send(nginx.origin, '127.0.0.1', 'GET', '/get-product', {
+          const read = await request(nginx.origin, '127.0.0.1', 'GET', '/get-product', {
             token: person.token,
           }).catch((error: Error) => ({ status: 0, error }));
           for (const reply of [bought, read]) {

@@ -8,7 +8,7 @@ import {
   isKnownAddress,
   rememberAddress,
 } from '../db/signIns.ts';
-import { tooManyAttempts } from '../http/errors.ts';
+import { tooManyAttempts } from '../errors.ts';
 
 const FIRST_DELAY_MS = 15_000;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import type { Db } from '../db/database.ts';
 import { referrerCodeOf } from '../db/users.ts';
 import type { SessionUser } from '../db/sessions.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
 import {
   clearPlantedCookies,

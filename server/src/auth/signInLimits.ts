@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { emailKey, findForLogin, findWithPassword } from '../db/users.ts';
+import { emailKey } from '../db/ids.ts';
+import { findForLogin, findWithPassword } from '../db/users.ts';
 import { type App, attemptLimit, type Context } from '../http/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../errors.ts';
 import { accountLimit } from './accountLimit.ts';
 import { caller } from './guards.ts';
 import { verifyPassword } from './passwords.ts';

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -13,6 +13,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
+import { FILE_MODE, FOLDER_MODE } from '../dataFolder.ts';
 import { logFault, NO_ANSWER, passingFault } from './faults.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -221,8 +222,11 @@ class LocalSqliteDialect extends SqliteDialect implements ReadPath {
 }
 
 function openSqlite(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const dialect = new LocalSqliteDialect(sqliteFile(dataDir));
+  mkdirSync(dataDir, { recursive: true, mode: FOLDER_MODE });
+  const file = sqliteFile(dataDir);
+  // Made the owner's alone before SQLite opens it: its log and shared memory take its mode.
+  closeSync(openSync(file, 'a', FILE_MODE));
+  const dialect = new LocalSqliteDialect(file);
   const db = new Kysely<Database>({ dialect });
   readPaths.set(db, dialect);
   return db;

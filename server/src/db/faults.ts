@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { log } from '../ops/logger.ts';
+import { log } from '../logger.ts';
 
 /** Faults of the database that pass by themselves: it is away, out of space, or busy. */
 export type PassingFault = 'unreachable' | 'full' | 'busy';

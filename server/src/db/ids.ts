@@ -19,6 +19,9 @@ export const newResetCode = newReferralCode;
 
 export const REFERRAL_CODE_PATTERN = '^[A-HJ-NP-Z2-9]{8}$';
 
+/** An e-mail as accounts are found by it: case and outer spaces do not count. */
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
 let lastTime = 0;
 
 /**

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { type Kysely, type Migration, Migrator, PostgresAdapter, sql } from 'kysely';
+import { pictureNameOf } from './pictureNames.ts';
 import type { Database } from './schema.ts';
 
 /** Failed sign-ins counted per account (`user_id`) or per e-mail (`email_hash`). */
@@ -331,6 +332,57 @@ const migrations: Record<string, Migration> = {
         await db.schema.dropIndex(index).execute();
       }
       await db.schema.alterTable('packages').dropColumn('decidedAt').execute();
+    },
+  },
+  '0012_picture_owners': {
+    async up(db: Kysely<unknown>) {
+      // Who uploaded each picture, so that it goes with the account; erased pictures stay marked.
+      await db.schema
+        .createTable('picture_owners')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.references('users._id').onDelete('set null'))
+        .addColumn('erased_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await createIndexes(db, [['picture_owners_user', 'picture_owners', ['user_id']]]);
+      await db.schema
+        .createTable('picture_erasures')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('count', 'bigint', (c) => c.notNull())
+        .execute();
+      const trx = db as Kysely<Pick<Database, 'users' | 'picture_owners' | 'picture_erasures'>>;
+      await trx.insertInto('picture_erasures').values({ id: 1, count: 0 }).execute();
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        // An erasure clears what every process keeps in memory, as a catalogue change does.
+        await sql`
+          CREATE TRIGGER picture_erasures_changed AFTER UPDATE ON picture_erasures
+          FOR EACH ROW EXECUTE FUNCTION count_change()
+        `.execute(db);
+      }
+      // A picture stored before is owned by the account that shows it, when just one does.
+      const shown = await trx
+        .selectFrom('users')
+        .select(['_id', 'image'])
+        .where('image', 'like', '%/uploads/%')
+        .execute();
+      const shownBy = new Map<string, string[]>();
+      for (const { _id, image } of shown) {
+        const name = image && pictureNameOf(image);
+        if (name) shownBy.set(name, [...(shownBy.get(name) ?? []), _id]);
+      }
+      const at = new Date().toISOString();
+      for (const [name, [owner, ...others]] of shownBy) {
+        if (others.length) continue;
+        await trx
+          .insertInto('picture_owners')
+          .values({ name, user_id: owner, erased_at: null, created_at: at })
+          .execute();
+      }
+    },
+    // Pictures are nobody's again.
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('picture_erasures').execute();
+      await db.schema.dropTable('picture_owners').execute();
     },
   },
 };

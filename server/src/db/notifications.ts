@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import { HttpError } from '../http/errors.ts';
-import type { Key } from '../http/paging.ts';
+import { HttpError } from '../errors.ts';
+import type { Key } from './rows.ts';
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
 import { pagesOf } from './rows.ts';

@@ -1,7 +1,7 @@
 import { changeCatalogue } from './catalogueVersion.ts';
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
-import type { Key } from '../http/paging.ts';
+import type { Key } from './rows.ts';
 import { contains, beyond, withoutNulls } from './rows.ts';
 import type { ProductsTable, Region } from './schema.ts';
 

@@ -1,6 +1,6 @@
 import type { Db } from './database.ts';
 import { newId, now } from './ids.ts';
-import type { Key } from '../http/paging.ts';
+import type { Key } from './rows.ts';
 import { notify } from './notifications.ts';
 import { beyond, byId, decide, type DecisionOutcome, pagesOf } from './rows.ts';
 import type { PurchasesTable, Status } from './schema.ts';

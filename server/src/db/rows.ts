@@ -1,8 +1,10 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Key } from '../http/paging.ts';
 import type { Db } from './database.ts';
 import { now } from './ids.ts';
 import type { Status } from './schema.ts';
+
+/** Where a page starts: the sort key and the id of the row before it. */
+export type Key = readonly [sort: string, id: string];
 
 type WithoutNulls<T> = { [K in keyof T as null extends T[K] ? never : K]: T[K] } & {
   [K in keyof T as null extends T[K] ? K : never]?: Exclude<T[K], null>;

@@ -143,6 +143,23 @@ export interface PicturesTable {
   created_at: string;
 }
 
+/** Who uploaded a stored picture, and whether it was erased. */
+export interface PictureOwnersTable {
+  /** The picture's server-made name. */
+  name: string;
+  /** The account that uploaded it; null when unknown, gone or erased. */
+  user_id: string | null;
+  /** Set once it is erased: from then on it is served nowhere. */
+  erased_at: string | null;
+  created_at: string;
+}
+
+/** One row: moves on with every erasure of pictures. */
+export interface PictureErasuresTable {
+  id: number;
+  count: number;
+}
+
 export type NotificationKind =
   'package_decision' | 'order_decision' | 'package_request' | 'order' | 'recruit';
 
@@ -167,6 +184,8 @@ export interface Database {
   sign_in_addresses: SignInAddressesTable;
   password_resets: PasswordResetsTable;
   pictures: PicturesTable;
+  picture_owners: PictureOwnersTable;
+  picture_erasures: PictureErasuresTable;
   catalogue_version: CatalogueVersionTable;
   users: UsersTable;
   sessions: SessionsTable;

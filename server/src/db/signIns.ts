@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './database.ts';
-import { now } from './ids.ts';
-import { emailKey } from './users.ts';
+import { emailKey, now } from './ids.ts';
 
 /** Failures are kept under the e-mail's hash, as the attempts are. */
 const failuresOf = (email: string) => createHash('sha256').update(emailKey(email)).digest('hex');

@@ -1,8 +1,9 @@
 import type { Db } from './database.ts';
-import { now } from './ids.ts';
+import { emailKey, now } from './ids.ts';
 import type { Selectable } from 'kysely';
-import type { Key } from '../http/paging.ts';
+import type { Key } from './rows.ts';
 import { notify, rewordWithoutName } from './notifications.ts';
+import { picturesOf } from './pictures.ts';
 import { forgetFailures } from './signIns.ts';
 import { beyond, contains, pagesOf, withoutNulls } from './rows.ts';
 import type { Region, UsersTable, UserType } from './schema.ts';
@@ -60,8 +61,6 @@ export interface ProfileChanges {
   state?: string;
   country?: string;
 }
-
-export const emailKey = (email: string) => email.trim().toLowerCase();
 
 export async function insertUser(db: Db, user: NewUserRow): Promise<void> {
   await db
@@ -244,10 +243,12 @@ export const DELETED_CUSTOMER: UserRecord = {
   points: 0,
 };
 
-/** What an erasure leaves to do outside the database: the message to send, the picture. */
+/** What an erasure leaves to do outside the database: the message to send, the pictures. */
 interface Erased {
   email: string;
   image: string | null;
+  /** The pictures the account uploaded. */
+  uploaded: string[];
 }
 
 /**
@@ -280,8 +281,9 @@ export async function eraseUser(
     }
     await rewordWithoutName(trx, id, DELETED_CUSTOMER.fullName);
     await forgetFailures(trx, user.email);
+    const uploaded = await picturesOf(trx, id);
     await trx.deleteFrom('users').where('_id', '=', id).execute();
-    return { email: user.email, image: user.image };
+    return { email: user.email, image: user.image, uploaded };
   });
 }
 

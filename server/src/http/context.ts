@@ -2,10 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
 import type { Db } from '../db/database.ts';
-import type { Mailer } from '../mail/mailer.ts';
+import type { MailLimits, Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { PictureStore } from '../uploads/storage.ts';
-import { tooManyAttempts } from './errors.ts';
+import { caller } from '../auth/guards.ts';
+import { tooManyAttempts } from '../errors.ts';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -16,7 +17,7 @@ export type App = FastifyInstance<
 >;
 
 /** Attempts allowed per window on the sign-in and registration routes. */
-export interface Limits {
+export interface Limits extends MailLimits {
   windowMs: number;
   loginPerAddress: number;
   loginPerEmail: number;
@@ -32,10 +33,10 @@ export interface Limits {
   listPage: number;
   /** Uploads one process takes in at once; more answer 503. */
   uploadBacklog: number;
-  /** Tries to send one message, the pause before the second (doubling), the deadline of each. */
-  mailTries: number;
-  mailPauseMs: number;
-  mailDeadlineMs: number;
+  /** Writes per account, counted across every process: a person never meets them, a script does. */
+  ordersPerMinute: number;
+  packageRequestsPerMinute: number;
+  uploadsPerHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -53,6 +54,9 @@ export const DEFAULT_LIMITS: Limits = {
   listPage: 1000,
   // Waiting uploads sit in temporary files, so a long queue costs disk, not memory.
   uploadBacklog: 100,
+  ordersPerMinute: 30,
+  packageRequestsPerMinute: 10,
+  uploadsPerHour: 30,
   mailTries: 4,
   mailPauseMs: 5_000,
   mailDeadlineMs: 20_000,
@@ -89,3 +93,10 @@ export function attemptLimit(
     if (!outcome.isAllowed && outcome.isExceeded) throw tooManyAttempts(outcome.ttl);
   };
 }
+
+/** A pre-handler of a signed-in route that allows each account `max` calls per window. */
+export const perAccount = (app: App, name: string, max: number, windowMs: number) =>
+  attemptLimit(app, name, max, windowMs, (request) => caller(request)._id);
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;

@@ -3,25 +3,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/database.ts';
 import { logFault, passingFault } from '../db/faults.ts';
 import { unavailable } from '../ops/metrics.ts';
 import { routeOf } from '../ops/requests.ts';
-
-/** An error that becomes a reply with its status and message. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-/** A 429 that says when to try again. */
-export const tooManyAttempts = (waitMs: number) =>
-  new HttpError(429, 'Too many attempts, please try again later', {
-    'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
-  });
-
-export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+import { HttpError } from '../errors.ts';
 
 // A route checks what it refers to before writing; a constraint that still fails means another
 // request changed those rows in between.

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './errors.ts';
+import type { Key } from '../db/rows.ts';
+import { HttpError } from '../errors.ts';
 
 export const MAX_LIMIT = 200;
 
@@ -9,9 +10,6 @@ export const PageQuery = {
   limit: Type.Optional(Type.String({ maxLength: 10 })),
   after: Type.Optional(Type.String({ maxLength: 1000 })),
 };
-
-/** Where a page starts: the sort key and the id of the row before it. */
-export type Key = readonly [sort: string, id: string];
 
 export interface Page {
   limit: number;

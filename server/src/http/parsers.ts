@@ -6,7 +6,7 @@ import type {
   FastifyRequest,
   FastifyServerOptions,
 } from 'fastify';
-import { HttpError } from './errors.ts';
+import { HttpError } from '../errors.ts';
 import { checkTexts } from './texts.ts';
 
 /** Errors Fastify meets before a route runs (a URL it cannot decode) answer like any other. */

@@ -1,4 +1,4 @@
-import { HttpError } from './errors.ts';
+import { HttpError } from '../errors.ts';
 
 const NUL = /\u0000/;
 // In a `u` expression a surrogate pair is one code point, so this finds only lone halves.

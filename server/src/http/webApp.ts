@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptedEncoding, compress, type Encoding, SELF_ENCODED } from './compression.ts';
 import type { App } from './context.ts';
+import { FILE_MODE, FOLDER_MODE } from '../dataFolder.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -98,7 +99,7 @@ async function compressOnce(entry: WebFile, encoding: Encoding): Promise<Buffer>
   const body = await compress(entry.body as Buffer, encoding, quality);
   // Written whole under another name first: another process may be reading or writing it too.
   const partial = `${cached}.${process.pid}.partial`;
-  await writeFile(partial, body)
+  await writeFile(partial, body, { mode: FILE_MODE })
     .then(() => rename(partial, cached))
     .catch(() => rmSync(partial, { force: true }));
   return body;
@@ -160,7 +161,7 @@ export interface WebApp {
  * all) is revalidated on every visit.
  */
 export function serveWebApp(app: App, webDir: string, cacheDir: string): WebApp {
-  mkdirSync(cacheDir, { recursive: true });
+  mkdirSync(cacheDir, { recursive: true, mode: FOLDER_MODE });
   const files = new Map<string, WebFile>();
   for (const file of listFiles(webDir)) {
     const urlPath = `/${path.relative(webDir, file).split(path.sep).join('/')}`;

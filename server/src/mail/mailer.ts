@@ -4,8 +4,14 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
-import type { Limits } from '../http/context.ts';
 import { DEFAULT_MAIL_FROM, type Settings } from '../settings.ts';
+
+/** Tries to send one message, the pause before the second (doubling), the deadline of each. */
+export interface MailLimits {
+  mailTries: number;
+  mailPauseMs: number;
+  mailDeadlineMs: number;
+}
 
 /** A message to one person. `kind` names it in the log, which never holds the address. */
 export interface Message {
@@ -80,7 +86,7 @@ function faultOf(error: unknown) {
 export function createMailer(
   settings: Settings,
   log: FastifyBaseLogger,
-  { mailTries, mailPauseMs, mailDeadlineMs }: Limits,
+  { mailTries, mailPauseMs, mailDeadlineMs }: MailLimits,
 ): Mailer {
   const deliver = settings.smtpUrl
     ? relay(settings.smtpUrl, mailDeadlineMs)

@@ -1,4 +1,5 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -7,15 +8,18 @@ import {
   Counter,
   Gauge,
   Histogram,
+  type MetricObjectWithValues,
+  type MetricValue,
   register,
 } from 'prom-client';
 import { connections, type Connections, type Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { log } from './logger.ts';
+import { log } from '../logger.ts';
 import { routeOf } from './requests.ts';
 
 // A process's metrics live in prom-client's own registry; a worker of `WORKERS` sends them to its
-// primary when asked, and the primary sums them over the workers.
+// primary when asked, and the primary sums the counters and histograms over the workers and keeps
+// each worker's gauges apart (a `worker` label): a gauge of one process does not add up.
 
 const requests = new Counter({
   name: 'quorvane_http_requests_total',
@@ -76,8 +80,7 @@ export function registerMetrics(app: FastifyInstance, db: Db): void {
   if (!defaults) {
     collectDefaultMetrics();
     for (const name of MISNAMED) register.removeSingleMetric(name);
-    // Made for its side effect: in a worker, it answers the primary's calls.
-    if (cluster.isWorker) new AggregatorRegistry();
+    if (cluster.isWorker) process.on('message', answerPrimary);
   }
   defaults = true;
   databases.add(db);
@@ -92,21 +95,106 @@ export function registerMetrics(app: FastifyInstance, db: Db): void {
   });
 }
 
+type Metrics = MetricObjectWithValues<MetricValue<string>>[];
+
+const ASK = 'quorvane:metrics?';
+const ANSWER = 'quorvane:metrics';
+
+interface Asked {
+  type: typeof ASK;
+  id: number;
+}
+interface Answered {
+  type: typeof ANSWER;
+  id: number;
+  metrics: Metrics;
+}
+
+function answerPrimary(message: unknown) {
+  if ((message as Asked | undefined)?.type !== ASK) return;
+  const { id } = message as Asked;
+  void register.getMetricsAsJSON().then((metrics) => {
+    const answer: Answered = { type: ANSWER, id, metrics };
+    // Gone meanwhile: the primary no longer waits for it.
+    process.send?.(answer, undefined, undefined, () => undefined);
+  });
+}
+
+// A worker that is starting (or stopping) does not answer: the primary answers without it.
+const WORKER_WAIT_MS = 500;
+let asked = 0;
+
+/** What the workers that answer within WORKER_WAIT_MS have, each one's gauges under its id. */
+async function workersMetrics(): Promise<string> {
+  const id = ++asked;
+  const workers = Object.values(cluster.workers ?? {}).filter(
+    (worker): worker is Worker => worker?.isConnected() ?? false,
+  );
+  const answers = await new Promise<[Worker, Metrics][]>((resolve) => {
+    const got: [Worker, Metrics][] = [];
+    const take = (worker: Worker, message: unknown) => {
+      const answer = message as Answered | undefined;
+      if (answer?.type !== ANSWER || answer.id !== id) return;
+      got.push([worker, answer.metrics]);
+      if (got.length === workers.length) done();
+    };
+    const done = () => {
+      clearTimeout(timer);
+      cluster.off('message', take);
+      resolve(got);
+    };
+    const timer = setTimeout(done, WORKER_WAIT_MS);
+    cluster.on('message', take);
+    const question: Asked = { type: ASK, id };
+    for (const worker of workers) worker.send(question, undefined, () => undefined);
+    if (workers.length === 0) done();
+  });
+  const apart = answers.map(([worker, metrics]) =>
+    metrics.map((metric) =>
+      String(metric.type) === 'gauge'
+        ? {
+            ...metric,
+            aggregator: 'sum',
+            values: metric.values.map((value) => ({
+              ...value,
+              labels: { ...value.labels, worker: String(worker.id) },
+            })),
+          }
+        : metric,
+    ),
+  );
+  return AggregatorRegistry.aggregate(apart).metrics();
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Whether a request carries `Authorization: Bearer <token>`, compared in constant time. */
+function bearerOf(token: string) {
+  const expected = digest(`Bearer ${token}`);
+  return (request: http.IncomingMessage) =>
+    timingSafeEqual(digest(request.headers.authorization ?? ''), expected);
+}
+
 /**
- * `GET /metrics` on a listener of its own at `METRICS_PORT`: this process's metrics, or, in the
- * primary of `WORKERS`, the sum over its workers.
+ * `GET /metrics` on a listener of its own at `METRICS_HOST` and `METRICS_PORT`: this process's
+ * metrics, or, in the primary of `WORKERS`, its workers'. With `METRICS_TOKEN`, only for a bearer
+ * of it.
  */
 export async function serveMetrics(settings: Settings, workers: boolean): Promise<void> {
   const port = settings.metricsPort;
   if (port === undefined) return;
-  let read = () => register.metrics();
-  if (workers) {
-    const cluster = new AggregatorRegistry();
-    read = () => cluster.clusterMetrics();
-  }
+  const host = settings.metricsHost ?? '127.0.0.1';
+  const read = workers ? workersMetrics : () => register.metrics();
+  const allowed = settings.metricsToken ? bearerOf(settings.metricsToken) : () => true;
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found\n');
+      return;
+    }
+    if (!allowed(request)) {
+      response
+        .writeHead(401, { 'content-type': 'text/plain', 'www-authenticate': 'Bearer' })
+        .end('Unauthorized\n');
       return;
     }
     read().then(
@@ -121,10 +209,10 @@ export async function serveMetrics(settings: Settings, workers: boolean): Promis
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, settings.host, resolve);
+    server.listen(port, host, resolve);
   });
   // It never holds a stopping process up.
   server.unref();
   const { port: listening } = server.address() as { port: number };
-  log().info(`Metrics at /metrics on port ${listening}`);
+  log().info(`Metrics at /metrics on ${host} port ${listening}`);
 }

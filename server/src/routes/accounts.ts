@@ -13,7 +13,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { newId, newReferralCode } from '../db/ids.ts';
 import { emailInUse, findByReferralCode, findForLogin, registerUser } from '../db/users.ts';
 import { type App, attemptLimit, type Context } from '../http/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../errors.ts';
 import { Body, done, Nullable, Outcome, Text, User } from '../http/schemas.ts';
 import * as valid from './validate.ts';
 

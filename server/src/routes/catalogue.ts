@@ -23,7 +23,7 @@ import {
 import { catalogueReplies } from '../http/catalogueReplies.ts';
 import { EncodedJson, SELF_ENCODED } from '../http/compression.ts';
 import type { App, Context } from '../http/context.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { PageQuery, pageOf, pageRows, type Page } from '../http/paging.ts';
 import {
   Body,

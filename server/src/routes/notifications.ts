@@ -9,7 +9,7 @@ import {
   unreadCount,
 } from '../db/notifications.ts';
 import type { App, Context } from '../http/context.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound } from '../errors.ts';
 import { sendList } from '../http/jsonList.ts';
 import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import { Body, done, Id, Nullable, Outcome } from '../http/schemas.ts';

@@ -27,8 +27,8 @@ import {
 } from '../db/purchases.ts';
 import type { DecisionOutcome } from '../db/rows.ts';
 import { findUser } from '../db/users.ts';
-import type { App, Context } from '../http/context.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { type App, type Context, MINUTE_MS, perAccount } from '../http/context.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { sendList } from '../http/jsonList.ts';
 import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import {
@@ -86,6 +86,7 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
     '/packages/add',
     {
       config: { access: 'user' },
+      preHandler: perAccount(app, 'package', limits.packageRequestsPerMinute, MINUTE_MS),
       schema: {
         body: Body({
           userId: Id,
@@ -229,6 +230,7 @@ export function orderRoutes(app: App, { db, limits }: Context): void {
     '/buy',
     {
       config: { access: 'user' },
+      preHandler: perAccount(app, 'order', limits.ordersPerMinute, MINUTE_MS),
       schema: {
         body: Body({
           productId: Id,

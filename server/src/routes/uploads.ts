@@ -6,8 +6,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { App, Context } from '../http/context.ts';
-import { HttpError } from '../http/errors.ts';
+import { caller } from '../auth/guards.ts';
+import { type App, type Context, HOUR_MS, perAccount } from '../http/context.ts';
+import { HttpError } from '../errors.ts';
 import {
   COPY_WIDTHS,
   type CopyWidth,
@@ -67,27 +68,28 @@ function copyWidth(query: unknown): CopyWidth | undefined {
 const COPY_NAME = new RegExp(`-w(${COPY_WIDTHS.join('|')})\\.webp$`);
 
 /**
- * Sends the small copy, made on first request and kept beside its picture. A picture that cannot
- * be decoded (one stored before pictures were re-encoded) has none: it is sent as it is.
+ * Sends the small copy, made on first request from the stored picture and kept beside it. A
+ * picture that cannot be decoded (one stored before pictures were re-encoded) has none: it is sent
+ * as it is.
  */
 function smallCopies(pictures: PictureStore, queue: PictureQueue) {
   const making = new Map<string, Promise<boolean>>();
-  const make = (name: string, copy: string, width: CopyWidth) =>
+  const make = (name: string, width: CopyWidth) =>
     queue.run(async () => {
-      const data = await pictures.load(name);
+      const data = await pictures.loadStored(name);
       const small = data && (await smallCopy(data, width).catch(() => undefined));
-      if (small) await pictures.save(copy, small);
+      if (small) await pictures.saveCopy(name, width, small);
       return small !== undefined;
     });
   return async (request: FastifyRequest, reply: FastifyReply, name: string, width: CopyWidth) => {
     const copy = copyName(name, width);
-    if (await pictures.send(request, reply, copy)) return true;
+    if (await pictures.send(request, reply, copy, name)) return true;
     let made = making.get(copy);
     if (!made) {
-      made = make(name, copy, width).finally(() => making.delete(copy));
+      made = make(name, width).finally(() => making.delete(copy));
       making.set(copy, made);
     }
-    return pictures.send(request, reply, (await made) ? copy : name);
+    return pictures.send(request, reply, (await made) ? copy : name, name);
   };
 }
 
@@ -108,6 +110,7 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
     '/upload',
     {
       config: { access: 'user' },
+      preHandler: perAccount(app, 'upload', limits.uploadsPerHour, HOUR_MS),
       schema: { response: { 201: Type.Object({ Location: Type.String() }) } },
     },
     async (request, reply) => {
@@ -121,7 +124,9 @@ export function uploadRoutes(app: App, { pictures, publicOrigin, limits }: Conte
         await onePicture(request, file);
         const data = await queue.run(() => reencode(file));
         const name = pictureName('webp');
-        await pictures.save(name, data);
+        if (!(await pictures.save(name, data, caller(request)._id))) {
+          throw new HttpError(401, 'Sign in first');
+        }
         const location = `${publicOrigin()}${UPLOADS_PATH}${name}`;
         return reply.status(201).header('Location', location).send({ Location: location });
       } finally {

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { eraseAccount } from '../accounts/erase.ts';
+import { eraseUnshown } from '../accounts/pictures.ts';
 import { caller, isAdmin, selfAdminOrReferrer, selfOrAdmin } from '../auth/guards.ts';
 import {
   countByType,
@@ -14,7 +15,7 @@ import {
   userRecord,
 } from '../db/users.ts';
 import type { App, Context } from '../http/context.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { sendList } from '../http/jsonList.ts';
 import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
 import {
@@ -123,6 +124,7 @@ export function userRoutes(app: App, context: Context): void {
       const { id } = request.params;
       selfOrAdmin(request, id);
       const changes = { ...request.body };
+      const replaced = changes.image !== undefined ? (await findUser(db, id))?.image : undefined;
       if (changes.image !== undefined) {
         changes.image = await profilePicture(context, id, changes.image);
       }
@@ -136,6 +138,9 @@ export function userRoutes(app: App, context: Context): void {
       // The saved record, so that the app's session shows it at once.
       const saved = await findUser(db, id);
       if (!saved) throw notFound('User');
+      if (replaced && replaced !== saved.image) {
+        await eraseUnshown(context, { addresses: [replaced] }, request.log);
+      }
       return { ...done('User updated successfully'), data: saved };
     },
   );

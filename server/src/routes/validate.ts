@@ -1,6 +1,6 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import { REGIONS, type Region } from '../db/schema.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../errors.ts';
 
 const bad = (message: string) => new HttpError(400, message);
 

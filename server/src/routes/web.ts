@@ -3,8 +3,10 @@ import path from 'node:path';
 import type { App, Context } from '../http/context.ts';
 import { serveWebApp } from '../http/webApp.ts';
 
-// Never the app's page: the API, pictures, and the metrics, which live on a port of their own.
-const API_PATHS = /^\/(api|upload|uploads|metrics)(\/|$|\?)/;
+// Never the app's page: the API, pictures, and the metrics, which live on a port of their own;
+// nor a hashed file this export lacks (a page of another version asking for its own scripts),
+// which must fail as missing rather than run the page as a script.
+const NOT_THE_PAGE = /^\/(api|upload|uploads|metrics|_expo|assets)(\/|$|\?)/;
 
 /** The app's web export at / when it was built. */
 export async function webRoutes(app: App, { settings }: Context): Promise<void> {
@@ -16,7 +18,7 @@ export async function webRoutes(app: App, { settings }: Context): Promise<void> 
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (webApp && isPage && !API_PATHS.test(request.url)) return webApp.sendPage(request, reply);
+    if (webApp && isPage && !NOT_THE_PAGE.test(request.url)) return webApp.sendPage(request, reply);
     return reply.status(404).send({ statusCode: 404, message: 'Not found' });
   });
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import sharp, { type Sharp } from 'sharp';
-import { HttpError } from '../http/errors.ts';
+import { HttpError } from '../errors.ts';
 
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
 const MAX_PIXELS = 40_000_000;

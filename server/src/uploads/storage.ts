@@ -2,12 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
+import { FILE_MODE, FOLDER_MODE } from '../dataFolder.ts';
+import { changeCounter, type Db } from '../db/database.ts';
 import { now } from '../db/ids.ts';
+import { erasureCount, isErased, markErased, recordOwner } from '../db/pictures.ts';
+import type { PictureStoreKind } from '../settings.ts';
 import { COPY_WIDTHS, type CopyWidth } from './images.ts';
 
-export const UPLOADS_PATH = '/uploads/';
-export type PictureStoreKind = 'folder' | 'database';
+export { storedKind, UPLOADS_PATH } from '../db/pictureNames.ts';
 
 /** Where pictures are kept. */
 interface Store {
@@ -18,12 +20,26 @@ interface Store {
   remove(names: string[]): Promise<void>;
 }
 
-/** The picture store, and how its pictures are sent under /uploads/. */
-export interface PictureStore extends Omit<Store, 'remove'> {
+/**
+ * The picture store, and how its pictures are sent under /uploads/. A small copy is named as
+ * `copyName` says and read with the name of its picture (`of`): it goes with that picture.
+ */
+export interface PictureStore {
+  /**
+   * Keeps a picture under a server-made name, uploaded by the account `owner` (none: nobody's);
+   * false when that account is gone, and nothing is kept.
+   */
+  save(name: string, data: Buffer, owner?: string): Promise<boolean>;
+  /** Keeps the small copy of the picture `of`, unless that picture is erased. */
+  saveCopy(of: string, width: CopyWidth, data: Buffer): Promise<void>;
+  /** The picture, from memory when it was read before. */
+  load(name: string, of?: string): Promise<Buffer | undefined>;
+  /** The picture as the store holds it, never a copy in memory. */
+  loadStored(name: string): Promise<Buffer | undefined>;
   /** Sends the picture with long-lived caching headers; false when there is none. */
-  send(request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean>;
-  /** Deletes a picture and its small copies. */
-  erase(name: string): Promise<void>;
+  send(request: FastifyRequest, reply: FastifyReply, name: string, of?: string): Promise<boolean>;
+  /** Erases pictures and their small copies, for every process at once. */
+  erase(names: string[]): Promise<void>;
 }
 
 /** The name of a picture's small copy, kept beside it. */
@@ -37,11 +53,11 @@ function folderStore(dir: string): Store {
   const file = (name: string) => path.join(dir, name);
   return {
     async save(name, data) {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: FOLDER_MODE });
       // Written aside, then renamed: a reader never sees half a picture.
       const aside = file(`.${name}.${randomBytes(6).toString('hex')}`);
       try {
-        await writeFile(aside, data, { mode: 0o644 });
+        await writeFile(aside, data, { mode: FILE_MODE });
         await rename(aside, file(name));
       } finally {
         await rm(aside, { force: true });
@@ -88,10 +104,6 @@ const TYPES: Record<string, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
-const NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png|gif|webp)$/;
-
-/** The kind of a picture by a name the server could have made; undefined for any other name. */
-export const storedKind = (name: string) => NAME.exec(name)?.[1];
 
 /** Recently served pictures kept in memory: a name never changes what it holds. */
 class RecentPictures {
@@ -120,43 +132,85 @@ class RecentPictures {
     }
   }
 
-  delete(name: string): void {
-    const data = this.#pictures.get(name);
-    if (!data) return;
-    this.#pictures.delete(name);
-    this.#bytes -= data.length;
+  clear(): void {
+    this.#pictures.clear();
+    this.#bytes = 0;
   }
 }
 
 const MAX_AGE_S = 30 * 24 * 60 * 60;
 
-/** A store whose pictures are sent from memory once read, each read once however many ask. */
-function sentFromMemory(store: Store, cacheBytes: number): PictureStore {
+/**
+ * A store whose pictures are sent from memory once read, each read once however many ask. What is
+ * in memory is forgotten, in every process, once the database's erasure count moves: each request
+ * checks the change counter first, which any process's erasure moves.
+ */
+function sentFromMemory(db: Db, store: Store, cacheBytes: number): PictureStore {
   const recent = new RecentPictures(cacheBytes);
-  const reading = new Map<string, Promise<Buffer | undefined>>();
-  function load(name: string): Promise<Buffer | undefined> {
-    const known = recent.get(name);
-    if (known) return Promise.resolve(known);
-    let read = reading.get(name);
-    if (!read) {
-      read = store.load(name).finally(() => reading.delete(name));
-      reading.set(name, read);
+  let reading = new Map<string, Promise<Buffer | undefined>>();
+  const changes = changeCounter(db);
+  let seen: number | undefined;
+  let erasures: number | undefined;
+  async function forgetErased() {
+    const counter = await changes();
+    if (counter === seen) return;
+    const count = await erasureCount(db);
+    if (count !== erasures) {
+      recent.clear();
+      // Reads begun before now may hold an erased picture: later requests read anew.
+      reading = new Map();
+      erasures = count;
     }
-    return read.then((data) => {
-      if (data) recent.set(name, data);
-      return data;
-    });
+    seen = counter;
+  }
+  async function loadStored(name: string, of = name) {
+    const data = await store.load(name);
+    return data && !(await isErased(db, of)) ? data : undefined;
+  }
+  async function load(name: string, of = name): Promise<Buffer | undefined> {
+    await forgetErased();
+    const known = recent.get(name);
+    if (known) return known;
+    const reads = reading;
+    let read = reads.get(name);
+    if (!read) {
+      read = loadStored(name, of).finally(() => reads.delete(name));
+      reads.set(name, read);
+    }
+    const data = await read;
+    // Kept only when no erasure was seen while it was read.
+    if (data && reads === reading) recent.set(name, data);
+    return data;
+  }
+  /** Keeps a picture unless `of` is erased, also when the erasure comes while it is written. */
+  async function keep(name: string, data: Buffer, of: string) {
+    if (await isErased(db, of)) return false;
+    await store.save(name, data);
+    if (!(await isErased(db, of))) return true;
+    await store.remove([name]);
+    return false;
   }
   return {
-    save: (name, data) => store.save(name, data),
-    load,
-    async erase(name) {
-      const names = [name, ...COPY_WIDTHS.map((width) => copyName(name, width))];
-      await store.remove(names);
-      for (const gone of names) recent.delete(gone);
+    async save(name, data, owner) {
+      if (owner !== undefined && !(await recordOwner(db, name, owner))) return false;
+      return keep(name, data, name);
     },
-    async send(request, reply, name) {
-      const data = await load(name);
+    async saveCopy(of, width, data) {
+      await keep(copyName(of, width), data, of);
+    },
+    load,
+    loadStored: (name) => loadStored(name),
+    async erase(names) {
+      if (names.length === 0) return;
+      await markErased(db, names);
+      // The pictures before their copies: a copy written meanwhile sees its picture erased.
+      await store.remove(names);
+      await store.remove(
+        names.flatMap((name) => COPY_WIDTHS.map((width) => copyName(name, width))),
+      );
+    },
+    async send(request, reply, name, of) {
+      const data = await load(name, of);
       if (!data) return false;
       const etag = `"${name}"`;
       reply
@@ -182,5 +236,5 @@ export function pictureStore(
 ): PictureStore {
   const chosen = kind ?? (databaseUrl ? 'database' : 'folder');
   const store = chosen === 'database' ? databaseStore(db) : folderStore(uploadsDir);
-  return sentFromMemory(store, cacheBytes);
+  return sentFromMemory(db, store, cacheBytes);
 }

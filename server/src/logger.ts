@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino, { type Bindings, type DestinationStream, type Level, type Logger } from 'pino';
 import pretty from 'pino-pretty';
-import type { Settings } from '../settings.ts';
+import type { Settings } from './settings.ts';
 
 /**
  * What a log line tells of an error. A database error's other fields (detail, where, the query and
