@@ -1,4 +1,3 @@
-import './app/gestures';
 import 'expo';
 
 import { Root } from './app/Root';

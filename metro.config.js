@@ -1,12 +1,15 @@
-// On the web, the intro slider's CommonJS `require('react-native')` would bring in the whole
-// react-native-web index (every component and API) with the first screen; it is pointed at a
-// module that re-exports only what the slider uses.
+// On the web, a CommonJS `require('react-native')` (the intro slider's, the toasts') would bring in
+// the whole react-native-web index (every component and API) with the first screen; it is pointed
+// at a module that re-exports only what those libraries use.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const SLIDER = `${path.sep}react-native-app-intro-slider${path.sep}`;
-const SLIDER_REACT_NATIVE = path.join(__dirname, 'app', 'introSliderReactNative.web.js');
+const COMMONJS_LIBRARIES = [
+  'react-native-app-intro-slider',
+  'react-native-toast-notifications',
+].map((library) => `${path.sep}${library}${path.sep}`);
+const LIBRARY_REACT_NATIVE = path.join(__dirname, 'app', 'libraryReactNative.web.js');
 
 // react-native-web's Animated namespace imports an animated SectionList that nothing here uses.
 const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}`;
@@ -15,11 +18,22 @@ const ANIMATED_SECTION_LIST = path.join(__dirname, 'app', 'animatedSectionList.w
 // Expo has already turned 'react-native' into react-native-web's index by the time this runs.
 const REACT_NATIVE = new Set(['react-native', 'react-native-web/dist/index']);
 
+// Tree shaking drops the toast library's `export let GlobalToast`, which its provider still assigns:
+// a ReferenceError at start-up. Its CommonJS build, which is not shaken, keeps it.
+const TOAST = 'react-native-toast-notifications';
+const TOAST_COMMONJS = path.join(
+  path.dirname(require.resolve(`${TOAST}/package.json`)),
+  'lib',
+  'commonjs',
+  'index.js',
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) => {
-  const fromSlider = context.originModulePath.includes(SLIDER);
-  if (platform === 'web' && fromSlider && REACT_NATIVE.has(name)) {
-    return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
+  if (name === TOAST) return { type: 'sourceFile', filePath: TOAST_COMMONJS };
+  const fromLibrary = COMMONJS_LIBRARIES.some((dir) => context.originModulePath.includes(dir));
+  if (platform === 'web' && fromLibrary && REACT_NATIVE.has(name)) {
+    return { type: 'sourceFile', filePath: LIBRARY_REACT_NATIVE };
   }
   const fromAnimated = context.originModulePath.includes(ANIMATED);
   if (platform === 'web' && fromAnimated && name === './components/AnimatedSectionList') {

@@ -121,8 +121,8 @@ export function pressBack() {
 }
 
 /**
- * Opens the side drawer. Under Jest its content stays hidden from accessibility queries: find its
- * entries by label with `includeHiddenElements` (role queries with a name miss hidden elements).
+ * Opens the side drawer with the header's menu button. Under Jest the platform's drawer has slid
+ * open at once (jest/setupAndroid.js), and its entries are within reach of screen readers.
  */
 export function openDrawer() {
   fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));

@@ -51,12 +51,9 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
-// Deprecations that libraries trigger in React Native itself (the toasts' SafeAreaView, the drawer's
-// InteractionManager); nothing of ours to fix.
-const libraryDeprecations = [
-  'SafeAreaView has been deprecated',
-  'InteractionManager has been deprecated',
-];
+// Deprecations that libraries trigger in React Native itself (the toasts' SafeAreaView); nothing of
+// ours to fix.
+const libraryDeprecations = ['SafeAreaView has been deprecated'];
 const warn = console.warn;
 console.warn = (message, ...rest) => {
   if (typeof message === 'string' && libraryDeprecations.some((text) => message.startsWith(text))) {

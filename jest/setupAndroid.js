@@ -1,5 +1,3 @@
-require('react-native-gesture-handler/jestSetup');
-
 // The phone's FormData, whose parts may name a file by its address ({ uri, name, type }).
 global.FormData = require('react-native/Libraries/Network/FormData').default;
 
@@ -16,3 +14,14 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 
 // expo-crypto's native module: random identifiers, from Node's own.
 globalThis.expo.modules.ExpoCrypto = { randomUUID: () => require('node:crypto').randomUUID() };
+
+// The platform's drawer, which Jest does not draw: told to open or close, it has slid at once and
+// says so, as the phone's does once it has slid.
+const DrawerLayoutAndroid =
+  require('react-native/Libraries/Components/DrawerAndroid/DrawerLayoutAndroid').default;
+DrawerLayoutAndroid.prototype.openDrawer = function () {
+  this._onDrawerOpen();
+};
+DrawerLayoutAndroid.prototype.closeDrawer = function () {
+  this._onDrawerClose();
+};

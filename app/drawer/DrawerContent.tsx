@@ -1,10 +1,5 @@
-import {
-  DrawerContentScrollView,
-  useDrawerStatus,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoutUser } from '../../backend/accounts';
@@ -18,6 +13,7 @@ import { calculateRemainingDaysAndExpiry } from '../ui/packageRules';
 import { useLatest } from '../ui/useLatest';
 import { DrawerItems } from './DrawerItems';
 import { DrawerLayout } from './DrawerLayout';
+import type { DrawerContentProps } from './SideDrawer';
 
 const NO_PLAN = ['Plan Type: None', 'Expire Date: None', 'Remain Days: 0(Expired)'];
 
@@ -46,6 +42,8 @@ function useApprovedPackage(userId: string | undefined, open: boolean): Package 
   const [plan, setPlan] = useState<Package | null>(null);
   const latest = useLatest();
   const askedFor = useRef<string>(undefined);
+  // Still no plan: nothing to draw anew.
+  const none = useRef(true);
   useEffect(() => {
     if (!userId || (!open && askedFor.current === userId)) return;
     askedFor.current = userId;
@@ -55,7 +53,9 @@ function useApprovedPackage(userId: string | undefined, open: boolean): Package 
       (reply) => reply.data,
       'Error fetching the plan:',
     ).then((found) => {
-      if (found !== undefined && latest.isLatest(call)) setPlan(found);
+      if (found === undefined || !latest.isLatest(call) || (found === null && none.current)) return;
+      none.current = found === null;
+      setPlan(found);
     });
   }, [userId, open, latest]);
   return plan;
@@ -99,12 +99,10 @@ function UserCard({
 }
 
 /** The side drawer: the user card, the entries of the user's type, and "Sign Out". */
-export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+export function DrawerContent({ navigation, open }: DrawerContentProps) {
   const palette = usePalette();
   const { user, logout } = useSession();
-  // The web build leaves a closed drawer readable by screen readers unless told otherwise.
-  const closed = useDrawerStatus() === 'closed';
-  const plan = useApprovedPackage(user?._id, !closed);
+  const plan = useApprovedPackage(user?._id, open);
   // Edge to edge: keep the card below the status bar and "Sign Out" above the navigation bar.
   const insets = useSafeAreaInsets();
 
@@ -126,10 +124,11 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
     <View
       role="navigation"
       aria-label="Menu"
-      aria-hidden={closed}
+      // Out of screen readers' reach while closed.
+      aria-hidden={!open}
       style={[styles.drawer, { backgroundColor: palette.sidbarbgcolor }]}
     >
-      <DrawerContentScrollView contentContainerStyle={{ paddingTop: insets.top }}>
+      <ScrollView contentContainerStyle={{ paddingTop: insets.top }}>
         <UserCard user={user} plan={plan} palette={palette} />
         {DrawerItems(user?.user_type).map((entry) => (
           <DrawerLayout
@@ -146,7 +145,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
             }}
           />
         ))}
-      </DrawerContentScrollView>
+      </ScrollView>
       <View style={[styles.footer, { marginBottom: 16 + insets.bottom }]}>
         <DrawerLayout
           label="Sign Out"

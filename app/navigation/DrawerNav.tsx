@@ -1,13 +1,9 @@
 // Before anything that loads fonts: only the signed-in screens draw icons and the Poppins faces.
 import '../fontFaces';
 
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   NavigationContainer,
-  type DrawerNavigationState,
-  type NavigationAction,
   type NavigatorScreenParams,
-  type Router,
   type Theme,
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
@@ -16,8 +12,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { User } from '../../backend/records';
 import { ShellColumn } from '../ui/column';
 import { DrawerContent } from '../drawer/DrawerContent';
+import { createSideDrawerNavigator } from '../drawer/SideDrawer';
 import { UnreadCountProvider } from '../notifications/unread';
 import type { SignedInParamList } from '../routes';
+import { usePalette } from '../theme';
 import { useEndedSession } from '../useEndedSession';
 import { useFreshAccount } from '../useFreshAccount';
 import { headerTitle, STACK_LINKING } from './addresses';
@@ -26,30 +24,7 @@ import { AdminNav, StackNav } from './stacks';
 
 export type DrawerParamList = { Home: NavigatorScreenParams<SignedInParamList> | undefined };
 
-const Drawer = createDrawerNavigator<DrawerParamList>();
-
-type DrawerState = DrawerNavigationState<DrawerParamList>;
-
-/**
- * The open drawer takes the place of its one screen in the drawer's history rather than adding an
- * entry to it, so that opening and closing it adds no entry to the browser's history.
- */
-function keepHistoryLength(state: DrawerState): DrawerState {
-  const open = state.history.filter((entry) => entry.type === 'drawer');
-  if (open.length) return { ...state, history: open };
-  if (state.history.length) return state;
-  return { ...state, history: [{ type: 'route', key: state.routes[state.index].key }] };
-}
-
-const drawerRouter = <Action extends NavigationAction>(original: Router<DrawerState, Action>) => ({
-  getStateForAction(...args: Parameters<typeof original.getStateForAction>) {
-    const next = original.getStateForAction(...args);
-    return next?.stale === false ? keepHistoryLength(next) : next;
-  },
-  getStateForRouteFocus(state: DrawerState, key: string) {
-    return keepHistoryLength(original.getStateForRouteFocus(state, key));
-  },
-});
+const Drawer = createSideDrawerNavigator<DrawerParamList>();
 
 /**
  * The signed-in view: the side drawer around the stack of the user's type, in a navigation
@@ -71,15 +46,15 @@ export default function DrawerNav({ user, theme }: { user: User; theme: Theme })
 }
 
 function SignedIn({ Stack }: { Stack: () => ReactElement }) {
+  const palette = usePalette();
   useEndedSession();
   useFreshAccount();
   return (
     <SafeAreaProvider>
       <UnreadCountProvider>
         <Drawer.Navigator
-          UNSTABLE_router={drawerRouter}
           drawerContent={(props) => <DrawerContent {...props} />}
-          screenOptions={{ headerShown: false }}
+          drawerColor={palette.sidbarbgcolor}
         >
           <Drawer.Screen name="Home" component={Stack} />
         </Drawer.Navigator>

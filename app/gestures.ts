@@ -1,2 +1,0 @@
-// Native builds set up gesture handling before anything renders.
-import 'react-native-gesture-handler';

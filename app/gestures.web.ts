@@ -1,2 +1,0 @@
-// On the web the gesture library loads with the screens that use it.
-export {};
