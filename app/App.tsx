@@ -1,4 +1,5 @@
 import { InnerApp } from './InnerApp';
+import { NewVersionBanner } from './NewVersionBanner';
 import { useSession } from './session';
 import { ThemeProvider } from './theme';
 import { ToastNotification } from './ToastNotification';
@@ -9,6 +10,7 @@ export function App() {
     <ThemeProvider>
       <ToastNotification>
         <InnerApp isLoggedIn={isLoggedIn} user={user} login={login} />
+        <NewVersionBanner />
       </ToastNotification>
     </ThemeProvider>
   );

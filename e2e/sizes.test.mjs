@@ -123,9 +123,7 @@ for (const [width, height, scale] of [
     await drawerEdge('left');
     await button(page, 'Close drawer').click({ position: { x: column - 20, y: 400 } });
     await drawerEdge('right');
-    // Beside a centred column the closed drawer is clipped by the column rather than off the
-    // window, and axe then counts its entries as focusable under aria-hidden.
-    if (width === column) await checkAccessibility(page, `home at ${width}`);
+    await checkAccessibility(page, `home at ${width}`);
 
     // At the end of the list the last category tile stands clear of the bar and its raised button.
     const lastTile = shown(page.getByRole('button', { name: lastTitle, exact: true }));

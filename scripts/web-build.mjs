@@ -10,6 +10,8 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const distDir = path.join(root, 'dist');
 export const androidDir = path.join(root, 'dist-android');
 export const SCRIPTS = '_expo/static/js/web';
+/** Written last of the web export. */
+export const SERVICE_WORKER = 'sw.js';
 
 const SOURCES = [
   'app',
@@ -104,13 +106,21 @@ function dropSourceMapLines() {
   }
 }
 
+/** The service worker, made over the finished export. */
+function writeServiceWorker() {
+  const script = path.join(root, 'scripts', 'service-worker.mjs');
+  const result = spawnSync(process.execPath, [script], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The service worker could not be made');
+}
+
 function buildWeb() {
   exportApp('web', distDir, ['--source-maps']);
   dropSourceMapLines();
   preloadFirstPicture();
+  writeServiceWorker();
 }
 
-export const ensureWebBuild = () => isCurrent(distDir, 'index.html') || buildWeb();
+export const ensureWebBuild = () => isCurrent(distDir, SERVICE_WORKER) || buildWeb();
 export const ensureAndroidBuild = () =>
   isCurrent(androidDir, 'metadata.json') || exportApp('android', androidDir);
 

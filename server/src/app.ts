@@ -11,6 +11,7 @@ import { registerCompression } from './http/compression.ts';
 import { type App, type Context, DEFAULT_LIMITS, type Limits } from './http/context.ts';
 import { registerErrorReplies } from './http/errors.ts';
 import { healthRoutes, type Readiness } from './http/health.ts';
+import { registerIdempotencyKeys } from './http/idempotency.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { clientErrorHandler, frameworkErrors, registerInputChecks } from './http/parsers.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -86,6 +87,7 @@ export async function buildApp({
   registerErrorReplies(app);
   await registerSecurityHeaders(app, settings);
   healthRoutes(app, db, readiness);
+  registerIdempotencyKeys(app, db);
   await registerCompression(app);
   await app.register(fastifyCookie);
   registerGuards(app, db, settings);

@@ -33,6 +33,9 @@ const SOURCE_MAP = JSON.stringify({
 const ROBOTS = 'User-agent: *\nDisallow: /api/\n';
 const PICTURE = 'assets/logo.0123456789abcdef0123456789abcdef.png';
 const YEAR = 'public, max-age=31536000, immutable';
+// The service worker: the browser must see a new build's at once, never one kept for a year.
+const WORKER = 'sw.js';
+const WORKER_TEXT = `${'self.addEventListener("fetch", () => {});\n'.repeat(40)}`;
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('pictures and the web app', () => {
@@ -121,6 +124,7 @@ describe('the web app on the wire', () => {
     await writeFile(path.join(storage.settings.webDir, SCRIPT), SCRIPT_TEXT);
     await writeFile(path.join(storage.settings.webDir, `${SCRIPT}.map`), SOURCE_MAP);
     await writeFile(path.join(storage.settings.webDir, PICTURE), PNG);
+    await writeFile(path.join(storage.settings.webDir, WORKER), WORKER_TEXT);
     server = await openServer(storage);
   });
   after(async () => {
@@ -145,11 +149,13 @@ describe('the web app on the wire', () => {
       { url: '/index.html', accept: 'gzip', encoding: 'gzip', cache: 'no-cache' },
       { url: '/Register', accept: 'br', encoding: 'br', cache: 'no-cache' },
       { url: `/${PICTURE}`, accept: 'br, gzip', encoding: 'none', cache: YEAR },
+      { url: `/${WORKER}`, accept: 'br', encoding: 'br', cache: 'no-cache' },
     ];
     const texts: Record<string, Buffer> = {
       [`/${SCRIPT}`]: Buffer.from(SCRIPT_TEXT),
       [`/${SCRIPT}.map`]: Buffer.from(SOURCE_MAP),
       [`/${PICTURE}`]: PNG,
+      [`/${WORKER}`]: Buffer.from(WORKER_TEXT),
     };
     for (const { url, accept, encoding, cache } of cases) {
       const reply = await server.app.inject({ url, headers: { 'accept-encoding': accept } });

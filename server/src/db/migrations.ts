@@ -385,6 +385,33 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('picture_owners').execute();
     },
   },
+  '0013_idempotency_keys': {
+    async up(db: Kysely<unknown>) {
+      // The first reply to a write sent with an Idempotency-Key, for a day; gone with the account.
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('user_id', 'text', (c) =>
+          c.notNull().references('users._id').onDelete('cascade'),
+        )
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('fingerprint', 'text', (c) => c.notNull())
+        .addColumn('claim', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('status', 'integer')
+        .addColumn('content_type', 'text')
+        .addColumn('body', 'text')
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created_at')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+    async down(db: Kysely<unknown>) {
+      await db.schema.dropTable('idempotency_keys').execute();
+    },
+  },
 };
 
 /**

@@ -177,7 +177,25 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/** A write's Idempotency-Key and the reply it was first answered. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  /** The key as the client sent it. */
+  key: string;
+  /** SHA-256 of the method, path and body, hex. */
+  fingerprint: string;
+  /** Random: which request holds the key. */
+  claim: string;
+  /** When the key was taken; milliseconds since 1970. */
+  created_at: number;
+  /** The reply's; all three null while the write runs. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+}
+
 export interface Database {
+  idempotency_keys: IdempotencyKeysTable;
   notifications: NotificationsTable;
   attempts: AttemptsTable;
   account_failures: AccountFailuresTable;
