@@ -85,13 +85,13 @@ test('on a train: what one account kept never shows to the next, kept rows show 
   await button(page, category.title).click();
   await button(page, `Buy Now ${his.service_name}`).waitFor();
 
-  // The network goes, and the app starts again. Without a service worker the page itself cannot
-  // load offline, so the API alone is cut: the page, loaded, still says it is online.
+  // The network goes, and the app starts again: the page from its service worker.
+  await page.waitForFunction(() => globalThis.navigator.serviceWorker.controller !== null);
   const sent = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/')) sent.push(`${request.method()} ${request.url()}`);
   });
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await context.setOffline(true);
   await page.reload();
 
   // The page opens where it was: the category's services, as kept, under the offline line.
@@ -139,11 +139,13 @@ test('on a train: what one account kept never shows to the next, kept rows show 
   assert.ok(!seen.includes(asha.email));
   assert.ok(seen.includes(bina.id), "B's rows are kept under B's id");
 
-  // The browser's own offline mode, the page loaded: the same, and still nothing sent.
-  await page.unroute('**/api/**');
-  await context.setOffline(true);
+  // A network that says it is there but reaches nothing: a read fails, then the purchase is
+  // refused at once as well, and still nothing is sent.
+  await context.setOffline(false);
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await openDrawerEntry(page, 'Home');
   await button(page, category.title).click();
+  await shown(page.getByText(OFFLINE_LINE)).first().waitFor();
   await buyOffline();
   assert.deepEqual(
     sent.filter((request) => request.startsWith('POST')),
@@ -152,8 +154,11 @@ test('on a train: what one account kept never shows to the next, kept rows show 
   const orders = (await bina.api.call('GET', `/api/v1/purchases/user/${bina.id}`)).body.data;
   assert.equal(orders.length, 1);
 
-  // Back online, the purchase goes out, under a key of its own.
-  await context.setOffline(false);
+  // Back online: the lists answer again, and the purchase goes out under a key of its own.
+  await page.unroute('**/api/**');
+  await openDrawerEntry(page, 'Home');
+  await button(page, category.title).click();
+  await shown(page.getByText(OFFLINE_LINE)).first().waitFor({ state: 'hidden' });
   const purchase = page.waitForRequest((request) => request.url().endsWith('/api/v1/buy'));
   await button(page, `Buy Now ${his.service_name}`).click();
   await button(page, 'Confirm').click();
