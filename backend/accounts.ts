@@ -1,7 +1,8 @@
 // Sign-in and registration: kept apart from the other calls, which load only once signed in.
 import type { Credentials, LoginReply, NewUser, Outcome } from './records';
 import { BASE_URL } from './config';
-import { requestQuietly, requestSave, retryAfter, send } from './request';
+import { heldFor } from './held';
+import { requestQuietly, requestSave, send } from './request';
 import { clearToken, saveToken } from './sessionToken';
 
 /** Registers; a refusal comes back as its status and the server's message. */
@@ -18,10 +19,7 @@ export async function loginUser(credentials: Credentials): Promise<LoginReply | 
     `${BASE_URL}/login`,
     credentials,
   );
-  if (response.status === 429) {
-    const minutes = Math.ceil(retryAfter(response) / 60) || 1;
-    return { statusCode: 429, errors: `Too many attempts. Try again in ${minutes} min.` };
-  }
+  if (response.status === 429) return { statusCode: 429, errors: heldFor(response) };
   const token = reply?.data?.token;
   if (!reply?.data || typeof token !== 'string') return reply;
   await saveToken(token);

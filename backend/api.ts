@@ -18,6 +18,7 @@ import type {
   UserUpdate,
   Wrapped,
 } from './records';
+import { passwordSave } from './held';
 import { held, request, requestLimited, requestQuietly, requestSave, send } from './request';
 
 /** A path segment that can never change which path is called. */
@@ -40,10 +41,11 @@ export const updateUser = (userId: string, fields: UserUpdate) =>
 
 // The signed-in account's own: the server ends its other sessions, or, deleted, all of them.
 
+// A hold on them (429) says how long it lasts, as sign-in's does.
 export const changePassword = (change: PasswordChange) =>
-  requestSave('POST', '/account/password', change);
+  passwordSave('POST', '/account/password', change);
 export const deleteAccount = (password: string) =>
-  requestSave('POST', '/account/delete', { password });
+  passwordSave('POST', '/account/delete', { password });
 
 // Catalogue
 

@@ -1,4 +1,5 @@
 // A forgotten password and deleting an account without a session: the signed-out account pages.
+import { passwordSave } from './held';
 import type { Credentials } from './records';
 import { requestSave } from './request';
 
@@ -14,6 +15,6 @@ export const forgotPassword = (email: string) => requestSave('POST', '/password/
 export const resetPassword = (reset: PasswordReset) =>
   requestSave('POST', '/password/reset', reset);
 
-/** Deletes the account of `email`, whose password proves it is the owner's. */
+/** Deletes the account of `email`, whose password proves it is the owner's; a hold says how long. */
 export const deleteAccountOf = (credentials: Credentials) =>
-  requestSave('POST', '/account/delete', credentials);
+  passwordSave('POST', '/account/delete', credentials);

@@ -104,6 +104,8 @@ export interface UserUpdate {
   city?: string;
   state?: string;
   country?: string;
+  /** The password that a new `email` needs. */
+  currentPassword?: string;
 }
 
 export interface CategoryInput {

@@ -149,7 +149,7 @@ export const held = (response: Response): Outcome => ({
 });
 
 /** The `message` of a reply's JSON body, if it has a non-empty one. */
-function messageOf(text: string): string | undefined {
+export function messageOf(text: string): string | undefined {
   try {
     const { message } = JSON.parse(text) as { message?: unknown };
     return typeof message === 'string' && message ? message : undefined;

@@ -73,22 +73,64 @@ test('a forgotten password: a code by e-mail, a new password, and signing in wit
   await page.close();
 });
 
-test("the e-mail's link opens Reset Password filled in", async () => {
-  const account = await newAccount();
+/** Asks for a code for the account and waits for the `count`th message: its link and code. */
+async function mailedLink(account, count = 1) {
   await fetch(`${system.server.origin}/api/v1/password/forgot`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: account.email }),
   });
-  const mail = await mailTo(system.server.dataDir, account.email, 'Your password reset code');
-  const link = mail.match(/^(http\S+\/reset-password\?\S+)$/m)[1];
+  const mail = await mailTo(
+    system.server.dataDir,
+    account.email,
+    'Your password reset code',
+    count,
+  );
+  return {
+    link: mail.match(/^(http\S+\/reset-password#\S+)$/m)[1],
+    code: mail.match(/^Code: (\S+)$/m)[1],
+  };
+}
 
+test("the e-mail's link opens Reset Password filled in, and its code never leaves the page", async () => {
+  const account = await newAccount();
+  const first = await mailedLink(account);
   const page = await system.browser.newPage();
-  await page.goto(link);
+  const sent = [];
+  page.on('request', (request) => sent.push(request.url()));
+  await page.goto(first.link);
   assert.equal(await field(page, 'Email').inputValue(), account.email);
-  assert.equal(await field(page, 'Code').inputValue(), mail.match(/^Code: (\S+)$/m)[1]);
+  assert.equal(await field(page, 'Code').inputValue(), first.code);
+  assert.equal(page.url(), `${system.server.origin}/reset-password`);
+
+  // A newer link opened into the page that is open: its own code.
+  const second = await mailedLink(account, 2);
+  await page.goto(second.link);
+  await page.waitForFunction((code) => {
+    const input = globalThis.document.querySelector('input[placeholder="Code"]');
+    return input?.value === code && globalThis.location.hash === '';
+  }, second.code);
+  assert.equal(page.url(), `${system.server.origin}/reset-password`);
   await setNewPassword(page, 'the linked password');
   assert.equal(await loginStatus({ ...account, password: 'the linked password' }), 200);
+  for (const code of [first.code, second.code]) {
+    assert.deepEqual(
+      sent.filter((url) => url.includes(code)),
+      [],
+    );
+  }
+  await page.close();
+});
+
+test('an older link with the code in its query still opens the page filled in, once', async () => {
+  const account = await newAccount();
+  const { code } = await mailedLink(account);
+  const page = await system.browser.newPage();
+  await page.goto(
+    `${system.server.origin}/reset-password?email=${encodeURIComponent(account.email)}&code=${code}`,
+  );
+  assert.equal(await field(page, 'Code').inputValue(), code);
+  await page.waitForURL(`${system.server.origin}/reset-password`);
   await page.close();
 });
 
@@ -140,12 +182,31 @@ test('signed out, /delete-account deletes the account with its e-mail and passwo
   await field(page, 'Email').fill(account.email);
   await field(page, 'Password').fill('not my password');
   await button(page, 'Delete my account').click();
+  const confirm = shown(page.getByRole('dialog', { name: 'Delete for good?' })).last();
+  await confirm
+    .getByText(`The account of ${account.email} is deleted at once.`, { exact: false })
+    .waitFor();
+  await checkAccessibility(page, 'the "Delete for good?" dialog');
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
   await page.getByText('Invalid email or password').waitFor();
   assert.equal(await loginStatus(account), 200);
 
   await field(page, 'Password').fill(account.password);
   await button(page, 'Delete my account').click();
-  await page.getByText('Your account was deleted').waitFor();
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await shown(page.getByText('Your account was deleted')).waitFor();
+  assert.equal(await shown(page.getByPlaceholder('Password')).count(), 0);
+  assert.equal(await shown(page.getByRole('button', { name: 'Delete my account' })).count(), 0);
+  await checkAccessibility(page, 'the deleted account page');
   assert.equal(await loginStatus(account), 401);
+  await page.close();
+});
+
+test('the deletion page leads to "Forgot Password?"', async () => {
+  const page = await system.browser.newPage();
+  await page.goto(`${system.server.origin}/delete-account`);
+  await button(page, 'Forgot Password?').click();
+  await shown(page.getByRole('heading', { name: 'Reset Password' })).waitFor();
+  assert.equal(page.url(), `${system.server.origin}/reset-password`);
   await page.close();
 });

@@ -117,10 +117,10 @@ function textOf(eml) {
 }
 
 /**
- * Waits for the newest message to `to` with this subject in the server's outbox (mail without a
+ * Waits for the `count`th message to `to` with this subject in the server's outbox (mail without a
  * relay goes there as .eml files), and gives back its text.
  */
-export async function mailTo(dataDir, to, subject) {
+export async function mailTo(dataDir, to, subject, count = 1) {
   const outbox = path.join(dataDir, 'outbox');
   const deadline = Date.now() + 15_000;
   for (;;) {
@@ -131,7 +131,7 @@ export async function mailTo(dataDir, to, subject) {
     const found = messages.filter(
       (text) => text.includes(`To: ${to}`) && text.includes(`Subject: ${subject}`),
     );
-    if (found.length > 0) return found[found.length - 1];
+    if (found.length >= count) return found[found.length - 1];
     if (Date.now() > deadline) throw new Error(`no message "${subject}" to ${to} in ${outbox}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

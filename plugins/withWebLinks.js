@@ -4,12 +4,13 @@
 function withWebLinks(config) {
   const origin = process.env.EXPO_PUBLIC_WEB_ORIGIN;
   if (!origin) return config;
-  const { protocol, host } = new URL(origin);
+  const { protocol, hostname, port } = new URL(origin);
   if (protocol !== 'https:') throw new Error(`EXPO_PUBLIC_WEB_ORIGIN must be https: ${origin}`);
+  // Android's `host` takes no port; a port other than 443 has an attribute of its own.
   const filter = {
     action: 'VIEW',
     autoVerify: true,
-    data: [{ scheme: 'https', host }],
+    data: [{ scheme: 'https', host: hostname, ...(port ? { port } : {}) }],
     category: ['BROWSABLE', 'DEFAULT'],
   };
   const intentFilters = [...(config.android?.intentFilters ?? []), filter];

@@ -91,12 +91,12 @@ function stackConfig(stack: Stack): Config {
 }
 
 /**
- * Signed in, every parameter is in the path: the query is dropped. An address that opens another
+ * Signed in, every parameter is in the path: the query and a link's fragment are dropped. An address that opens another
  * screen (Home for a page the account may not open) shows that screen's own address; only "not
  * found" keeps the address it was given.
  */
 export function signedInStateOf(path: string, config: Config): State | undefined {
-  const state = getStateFromPath(path.split('?')[0], config);
+  const state = getStateFromPath(path.split(/[?#]/)[0], config);
   const focused = state && findFocusedRoute(state);
   if (focused && focused.name !== 'Not Found') delete (focused as { path?: string }).path;
   return state;

@@ -36,13 +36,25 @@ export const SIGNED_OUT: Config = {
 // the web the address stays in the address bar meanwhile; a reload or the next start reads it there.
 let awaited: string | undefined;
 
+/**
+ * A link's fragment read as its query: on Android the reset link's code comes after `#` (which a
+ * browser never sends to a server), and reaches the screen as parameters. The web page's address
+ * never gets here with one: its screen reads the fragment itself.
+ */
+function withFragment(path: string): string {
+  const at = path.indexOf('#');
+  if (at < 0) return path;
+  const [bare, fragment] = [path.slice(0, at), path.slice(at + 1)];
+  return fragment ? `${bare}${bare.includes('?') ? '&' : '?'}${fragment}` : bare;
+}
+
 /** Signed out: any address but the signed-out pages shows the sign-in screen and waits for it. */
 export const signedOutLinking: LinkingOptions<object> = {
   prefixes,
   config: SIGNED_OUT,
   getInitialURL: launchLink,
   getStateFromPath(path) {
-    const state = getStateFromPath(path, SIGNED_OUT);
+    const state = getStateFromPath(withFragment(path), SIGNED_OUT);
     if (state) return state;
     awaited = path;
     return { routes: [{ name: 'Login' }] };

@@ -8,15 +8,17 @@ afterEach(() => {
   delete process.env.EXPO_PUBLIC_WEB_ORIGIN;
 });
 
-it('adds a verified https link filter for the origin named at build time', () => {
-  process.env.EXPO_PUBLIC_WEB_ORIGIN = 'https://quorvane.example.com/';
+it.each([
+  ['https://quorvane.example.com/', { scheme: 'https', host: 'quorvane.example.com' }],
+  ['https://quorvane.example.com:443', { scheme: 'https', host: 'quorvane.example.com' }],
+  [
+    'https://quorvane.example.com:8443/',
+    { scheme: 'https', host: 'quorvane.example.com', port: '8443' },
+  ],
+])('adds a verified https link filter for the origin named at build time (%s)', (origin, data) => {
+  process.env.EXPO_PUBLIC_WEB_ORIGIN = origin;
   expect(withWebLinks(app).android?.intentFilters).toEqual([
-    {
-      action: 'VIEW',
-      autoVerify: true,
-      data: [{ scheme: 'https', host: 'quorvane.example.com' }],
-      category: ['BROWSABLE', 'DEFAULT'],
-    },
+    { action: 'VIEW', autoVerify: true, data: [data], category: ['BROWSABLE', 'DEFAULT'] },
   ]);
 });
 

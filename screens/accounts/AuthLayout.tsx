@@ -89,6 +89,15 @@ export function AuthFooter({
   );
 }
 
+/** "Forgot Password?", a pressable text at the right under the password field. */
+export function ForgotPasswordLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.forgot} hitSlop={8} onPress={onPress}>
+      <Text style={styles.forgotText}>Forgot Password?</Text>
+    </Pressable>
+  );
+}
+
 export const authStyles = StyleSheet.create({
   title: { color: 'white', fontSize: 32, fontWeight: 'bold', marginBottom: 6 },
   subtitle: { color: ORANGE, fontSize: 18, fontWeight: '600', marginBottom: 28 },
@@ -121,4 +130,6 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 24 },
   footerText: { color: 'white', fontSize: 14 },
   link: { color: ORANGE, fontSize: 14, fontWeight: 'bold' },
+  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 20 },
+  forgotText: { color: 'white', fontSize: 13 },
 });

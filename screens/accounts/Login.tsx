@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { loginUser, logoutUser } from '../../backend/accounts';
 import type { User } from '../../backend/records';
@@ -9,7 +9,14 @@ import type { SignedOutParamList } from '../../app/routes';
 import { signInNear } from '../../app/prefetch';
 import { USER_DETAILS_KEY, useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
-import { AuthButton, AuthFooter, AuthInput, AuthScreen, authStyles } from './AuthLayout';
+import {
+  AuthButton,
+  AuthFooter,
+  AuthInput,
+  AuthScreen,
+  authStyles,
+  ForgotPasswordLink,
+} from './AuthLayout';
 import { IntroSlider } from './IntroSlider';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'Login'>;
@@ -83,14 +90,7 @@ export function Login({ navigation }: Props) {
         value={password}
         onChangeText={setPassword}
       />
-      <Pressable
-        accessibilityRole="button"
-        style={styles.forgot}
-        hitSlop={8}
-        onPress={() => navigation.navigate('Reset Password')}
-      >
-        <Text style={styles.forgotText}>Forgot Password?</Text>
-      </Pressable>
+      <ForgotPasswordLink onPress={() => navigation.navigate('Reset Password')} />
 
       <AuthButton label="Login" busyLabel="Login..." busy={busy} onPress={signIn} />
       <AuthFooter
@@ -101,8 +101,3 @@ export function Login({ navigation }: Props) {
     </AuthScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 20 },
-  forgotText: { color: 'white', fontSize: 13 },
-});

@@ -14,7 +14,10 @@ import { getUser, updateUser } from '../../backend/api';
 import type { User, UserUpdate } from '../../backend/records';
 import { ChangePassword } from './ChangePassword';
 import { DeleteAccountModal } from './DeleteAccountModal';
+import { PasswordDialog } from './PasswordDialog';
 import { BLUE, ProfileButton, ProfileInput } from './ProfileParts';
+
+const EMAIL_PICTURE = require('../../assets/images/logo.png');
 
 type Field = 'fullName' | 'username' | 'email' | 'phone' | 'country' | 'city' | 'state';
 
@@ -84,6 +87,30 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
   const picture = usePicture(PROFILE_PICTURE, record?.image ?? undefined);
   const [updating, setUpdating] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const [savedEmail, setSavedEmail] = useState(record?.email ?? '');
+  const [confirmingEmail, setConfirmingEmail] = useState(false);
+  const newEmail = values.email?.trim();
+
+  /** Sends the form (with the password, for a new e-mail); the server's reason if it refused. */
+  const save = async (currentPassword?: string): Promise<string | undefined> => {
+    setUpdating(true);
+    try {
+      const body = updateBody(picture.url, values);
+      const reply = await updateUser(userId, currentPassword ? { ...body, currentPassword } : body);
+      if (reply?.statusCode === 200) {
+        toast.show(reply.message ?? '', { type: 'success' });
+        if (newEmail !== undefined) setSavedEmail(newEmail);
+        // The drawer and every screen that reads the session show the saved record at once.
+        if ('data' in reply) await keepOwnRecord(reply.data, login);
+      }
+      return refusalOf(reply);
+    } catch (error) {
+      console.log('Error updating user:', (error as Error).message);
+      return writeFailure('Failed to update user', error);
+    } finally {
+      setUpdating(false);
+    }
+  };
 
   const update = async () => {
     // Without the record an update would overwrite the account with empty texts.
@@ -91,21 +118,15 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
       toast.show('Failed to update user', { type: 'danger' });
       return;
     }
-    setUpdating(true);
-    try {
-      const reply = await updateUser(userId, updateBody(picture.url, values));
-      const refused = refusalOf(reply);
-      if (reply?.statusCode === 200) {
-        toast.show(reply.message ?? '', { type: 'success' });
-        // The drawer and every screen that reads the session show the saved record at once.
-        if ('data' in reply) await keepOwnRecord(reply.data, login);
-      } else if (refused) toast.show(refused, { type: 'danger' });
-    } catch (error) {
-      console.log('Error updating user:', (error as Error).message);
-      toast.show(writeFailure('Failed to update user', error), { type: 'danger' });
-    } finally {
-      setUpdating(false);
-    }
+    if (newEmail !== undefined && newEmail !== savedEmail) return setConfirmingEmail(true);
+    const refused = await save();
+    if (refused) toast.show(refused, { type: 'danger' });
+  };
+
+  const confirmEmail = async (password: string) => {
+    const refused = await save(password);
+    if (!refused) setConfirmingEmail(false);
+    return refused;
   };
 
   const shown = picture.preview || picture.url;
@@ -153,6 +174,17 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
           <DeleteAccountModal visible={deleting} onCancel={() => setDeleting(false)} />
         </BandLayout>
       </View>
+      {/* Outside the form, which gives way to the indicator while the update runs. */}
+      <PasswordDialog
+        visible={confirmingEmail}
+        question="Change your e-mail address?"
+        picture={EMAIL_PICTURE}
+        onCancel={() => setConfirmingEmail(false)}
+        onConfirm={confirmEmail}
+      >
+        Enter your password to use {newEmail} from now on. Your other devices will be signed out,
+        and {savedEmail} will be told.
+      </PasswordDialog>
     </>
   );
 }

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { onLinkFragment } from '../../app/navigation/linkFragment';
 import type { SignedOutParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { attempt } from './attempt';
@@ -12,15 +13,39 @@ type Props = NativeStackScreenProps<SignedOutParamList, 'Reset Password'>;
 
 /**
  * A forgotten password: a code sent to the e-mail, then the code and a new password. The e-mail's
- * link opens it with both filled in.
+ * link opens it with both filled in, and so does each later link, into the open screen.
  */
 export function ResetPassword({ navigation, route }: Props) {
   const toast = useToast();
-  const [email, setEmail] = useState(route.params?.email ?? '');
-  const [code, setCode] = useState(route.params?.code ?? '');
+  const { params } = route;
+  const [email, setEmail] = useState(params?.email ?? '');
+  const [code, setCode] = useState(params?.code ?? '');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [codeAsked, setCodeAsked] = useState(Boolean(route.params?.code));
+  const [codeAsked, setCodeAsked] = useState(Boolean(params?.code));
+
+  const takeLink = useCallback(
+    ({ email: linked, code: sent }: { email?: string; code?: string }) => {
+      if (linked !== undefined) setEmail(linked);
+      if (sent === undefined) return;
+      setCode(sent);
+      setCodeAsked(true);
+    },
+    [],
+  );
+  // The link's code is read after its `#` and taken out of the address at once.
+  useEffect(() => onLinkFragment(takeLink), [takeLink]);
+  // Parameters: the code of a link on Android, or in an older link's query, each time a link
+  // brings them; taken out of the route (and the address) once read.
+  const [linked, setLinked] = useState(params);
+  if (params !== linked) {
+    setLinked(params);
+    if (params) takeLink(params);
+  }
+  const hasLink = params?.email !== undefined || params?.code !== undefined;
+  useEffect(() => {
+    if (hasLink) navigation.setParams({ email: undefined, code: undefined });
+  }, [hasLink, navigation]);
   // While busy the button reads "...", cannot be pressed, and the other waits too.
   const [busy, setBusy] = useState<'send' | 'set'>();
   const danger = (text: string) => toast.show(text, { type: 'danger' });

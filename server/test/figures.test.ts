@@ -134,6 +134,18 @@ for (const kind of kinds) {
       assert.equal(list.length, 4);
     });
 
+    it("counts no approved order of a deleted service, as the list of one's services shows none", async () => {
+      const customer = await signUp(suite.server.app);
+      const kept = await addService(suite.server.app, suite.admin.token);
+      const gone = await addService(suite.server.app, suite.admin.token);
+      for (const { productId } of [kept, gone]) {
+        const [id] = await order(customer, productId, 1);
+        await decideOrder(id, 'Approve');
+      }
+      assert.equal((await asAdmin().delete(`/delete-product/${gone.productId}`)).status, 200);
+      assert.deepEqual(await approvedOrders(customer), { data: { total: 1 } });
+    });
+
     it('gives the newest approved package, whatever waits after it', async () => {
       const customer = await signUp(suite.server.app);
       const { db } = suite.server;

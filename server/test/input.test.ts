@@ -409,7 +409,7 @@ const CASES: [
     (f) => ({
       method: 'PATCH',
       url: `/api/v1/update-user/${f.buyer._id}`,
-      body: { email: f.admin.email },
+      body: { email: f.admin.email, currentPassword: f.buyer.password },
     }),
     409,
   ],

@@ -97,7 +97,7 @@ for (const kind of kinds) {
         const [mail] = await mailsTo(storage, person.email, 'Your password reset code');
         assert.equal(mail.from, 'Quorvane <no-reply@quorvane.app>');
         const code = codeIn(mail);
-        const link = `${ORIGIN}/reset-password?email=${encodeURIComponent(person.email)}&code=${code}`;
+        const link = `${ORIGIN}/reset-password#email=${encodeURIComponent(person.email)}&code=${code}`;
         assert.ok(mail.text.split('\n').includes(link), mail.text);
 
         const dir = outboxOf(storage.settings);

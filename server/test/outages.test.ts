@@ -310,3 +310,25 @@ describe('SQLite out of space or busy', () => {
     }
   });
 });
+
+describe('every connection of the pool busy (postgres)', () => {
+  it(
+    'is still ready: the readiness ping has a connection of its own',
+    { skip: !process.env.DATABASE_URL },
+    async () => {
+      const storage = await freshStorage('postgres');
+      const server = await openServer(storage);
+      try {
+        // Longer than the ping may wait, on each of the pool's connections and more.
+        const busy = Array.from({ length: 12 }, () => sql`select pg_sleep(2.5)`.execute(server.db));
+        await delay(200);
+        const readiness = await call(server.app, { method: 'GET', url: '/readyz' });
+        assert.deepEqual([readiness.status, readiness.body], [200, { status: 'ready' }]);
+        await Promise.all(busy);
+      } finally {
+        await server.close();
+        await storage.dispose();
+      }
+    },
+  );
+});

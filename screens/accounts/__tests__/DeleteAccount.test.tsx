@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { openAt } from '../../../jest/app';
 import { answerOnce, failOnce, fetchMock, installFetch, sentBody } from '../../../jest/network';
@@ -11,22 +11,31 @@ afterEach(() => jest.restoreAllMocks());
 
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-const deleteMine = () => fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// The card the dialog's question names (the modal layer carries the name too).
+const dialog = () =>
+  screen.getAllByLabelText('Delete for good?').find((node) => node.props.role === 'dialog')!;
 
-async function openPage() {
+/** Opens the page, types the e-mail and password, and presses "Delete my account". */
+async function askToDelete(password = 'my secret') {
   await openAt('/delete-account');
   await screen.findByText('Delete Account');
+  type('Email', 'Asha@Example.com ');
+  type('Password', password);
+  press('Delete my account');
+  expect(
+    within(dialog()).getByText(/The account of Asha@Example.com is deleted/),
+  ).toBeOnTheScreen();
 }
 
-test('signed out at /delete-account: what goes and what stays, then e-mail and password delete it', async () => {
-  await openPage();
+test('signed out at /delete-account: what goes and what stays, once more "Delete for good?", then the page says it is done', async () => {
+  await askToDelete();
   expect(screen.getByText(/^Deleted for good: your name, e-mail address, phone/)).toBeOnTheScreen();
   expect(screen.getByText(/^Kept for the company's books/)).toBeOnTheScreen();
+  expect(fetchMock).not.toHaveBeenCalled();
 
-  type('Email', 'Asha@Example.com');
-  type('Password', 'my secret');
-  answerOnce(200, { statusCode: 200, message: 'Account deleted' });
-  deleteMine();
+  answerOnce(200, { statusCode: 200, message: 'Your account was deleted' });
+  fireEvent.press(within(dialog()).getByRole('button', { name: 'Confirm' }));
 
   expect(await screen.findByText('Your account was deleted')).toBeOnTheScreen();
   const [url, init] = fetchMock.mock.calls[0];
@@ -34,30 +43,60 @@ test('signed out at /delete-account: what goes and what stays, then e-mail and p
     'POST',
     expect.stringMatching(/\/api\/v1\/account\/delete$/),
   ]);
-  expect(sentBody()).toBe(JSON.stringify({ email: 'Asha@Example.com', password: 'my secret' }));
-  expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('');
-  expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('');
+  expect(sentBody()).toBe(JSON.stringify({ email: 'Asha@Example.com ', password: 'my secret' }));
+  expect(screen.queryByText('Delete for good?')).toBeNull();
+  expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  expect(screen.queryByPlaceholderText('Password')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Delete my account' })).toBeNull();
+});
+
+test('"Cancel" deletes nothing, and empty fields ask for nothing', async () => {
+  await askToDelete();
+  fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' }));
+  expect(screen.queryByText('Delete for good?')).toBeNull();
+  type('Password', '');
+  press('Delete my account');
+  expect(
+    await screen.findByText('Enter the e-mail address and password of the account'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Delete for good?')).toBeNull();
+  expect(fetchMock).not.toHaveBeenCalled();
+});
+
+test('"Forgot Password?" opens Reset Password', async () => {
+  await openAt('/delete-account');
+  press('Forgot Password?');
+  expect(await screen.findByText('We will e-mail you a code.')).toBeOnTheScreen();
 });
 
 test.each([
   [
     'a wrong password',
-    () => answerOnce(403, { message: 'Wrong e-mail or password' }),
-    'Wrong e-mail or password',
+    () => answerOnce(403, { message: 'Invalid email or password' }),
+    'Invalid email or password',
   ],
   [
     'the last administrator',
     () => answerOnce(409, { message: 'The last administrator cannot be deleted' }),
     'The last administrator cannot be deleted',
   ],
+  [
+    'a held deletion',
+    () =>
+      answerOnce(
+        429,
+        { message: 'Too many attempts, please try again later' },
+        { 'Retry-After': '61' },
+      ),
+    'Too many attempts. Try again in 2 min.',
+  ],
   ['no answer', () => failOnce(), 'Failed to delete account'],
 ])('%s: the reason shows and the form keeps what was typed', async (_case, reply, toast) => {
-  await openPage();
-  type('Email', 'asha@example.com');
-  type('Password', 'wrong');
+  await askToDelete('wrong');
   reply();
-  deleteMine();
+  fireEvent.press(within(dialog()).getByRole('button', { name: 'Confirm' }));
   expect(await screen.findByText(toast)).toBeOnTheScreen();
+  expect(screen.queryByText('Delete for good?')).toBeNull();
   expect(await screen.findByRole('button', { name: 'Delete my account' })).toBeEnabled();
   expect(screen.getByPlaceholderText('Password')).toHaveDisplayValue('wrong');
 });

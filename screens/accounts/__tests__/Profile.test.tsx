@@ -245,6 +245,16 @@ describe('"Delete Account"', () => {
       () => answerOnce(409, { message: 'The last administrator cannot be deleted' }),
       'The last administrator cannot be deleted',
     ],
+    [
+      'a hold on deletions',
+      () =>
+        answerOnce(
+          429,
+          { message: 'Too many attempts, please try again later' },
+          { 'Retry-After': '540' },
+        ),
+      'Too many attempts. Try again in 9 min.',
+    ],
     ['no answer', () => failOnce(), 'Failed to delete account'],
   ])('%s: the reason shows in the dialog and the session stays', async (_, reply, problem) => {
     await openDialog();
@@ -257,6 +267,69 @@ describe('"Delete Account"', () => {
     expect(screen.queryByText('Delete your account?')).toBeNull();
     expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
   });
+});
+
+describe('a new e-mail', () => {
+  const dialog = () =>
+    screen
+      .getAllByLabelText('Change your e-mail address?')
+      .find((node) => node.props.role === 'dialog')!;
+
+  async function askPassword() {
+    await openProfile(() => answerOnce(200, { data: record }));
+    type('Email', 'asha.rao@example.com ');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    expect(within(dialog()).getByText(/use asha.rao@example.com from now on/)).toBeOnTheScreen();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(within(dialog()).getByPlaceholderText('Password'), 'my secret');
+  }
+
+  test('asks for the password before "Update" is sent, then sends it with the form', async () => {
+    await askPassword();
+    answerOnce(200, {
+      statusCode: 200,
+      message: 'User updated successfully',
+      data: { ...record, email: 'asha.rao@example.com' },
+    });
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('User updated successfully')).toBeOnTheScreen();
+    expect(screen.queryByText('Change your e-mail address?')).toBeNull();
+    expect(JSON.parse(sentBody(1) ?? '')).toMatchObject({
+      email: 'asha.rao@example.com ',
+      city: 'Bengaluru',
+      currentPassword: 'my secret',
+    });
+
+    // Saved: the next update asks for nothing.
+    const body = await update();
+    expect(body.currentPassword).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'a wrong password',
+      () => answerOnce(403, { message: 'The current password is wrong' }),
+      'The current password is wrong',
+    ],
+    [
+      'an e-mail another account has',
+      () => answerOnce(409, { message: 'This e-mail is already registered' }),
+      'This e-mail is already registered',
+    ],
+  ])(
+    "%s: the server's reason shows in the dialog and the form stays",
+    async (_, reply, problem) => {
+      await askPassword();
+      reply();
+      fireEvent.press(within(dialog()).getByRole('button', { name: 'Confirm' }));
+      expect(await within(dialog()).findByRole('alert')).toHaveTextContent(problem);
+      fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByText('Change your e-mail address?')).toBeNull();
+      expect(field('Email')).toHaveDisplayValue('asha.rao@example.com ');
+      expect(field('City')).toHaveDisplayValue('Bengaluru');
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 test('after a save the drawer shows the saved name and picture at once, and the device keeps them', async () => {

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { openAt, openSignInForm } from '../../../jest/app';
 import {
@@ -22,8 +23,8 @@ const type = (placeholder: string, text: string) =>
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 /** Opens the page as the e-mail's link does, with both steps shown. */
-async function openFromLink() {
-  await openAt('/reset-password?email=asha%40example.com&code=ABCD2345');
+async function openFromLink(link = '/reset-password#email=asha%40example.com&code=ABCD2345') {
+  await openAt(link);
   await screen.findByText('Reset Password');
 }
 
@@ -76,6 +77,37 @@ test("the e-mail's link opens the page filled in, and a new sign-in form follows
     code: 'ABCD2345',
     newPassword: 'a new secret',
   });
+});
+
+test.each([
+  ['a link with the code after "#"', undefined],
+  [
+    'an older link with the code in its query',
+    '/reset-password?email=asha%40example.com&code=ABCD2345',
+  ],
+])('%s fills the page in', async (_, link) => {
+  await openFromLink(link);
+  expect(screen.getByPlaceholderText('Email')).toHaveDisplayValue('asha@example.com');
+  expect(screen.getByPlaceholderText('Code')).toHaveDisplayValue('ABCD2345');
+});
+
+test('a second link opened into the open page brings its own code', async () => {
+  await openFromLink();
+  typeNewPassword('a new secret');
+  // Android hands the app the link, as it does each one opened while the app runs.
+  const [, opened] = jest
+    .mocked(Linking.addEventListener)
+    .mock.calls.filter(([type]) => type === 'url')
+    .at(-1)!;
+  await act(async () =>
+    opened({ url: 'quorvane://reset-password#email=asha%40example.com&code=WXYZ6789' }),
+  );
+  await waitFor(() => expect(screen.getByPlaceholderText('Code')).toHaveDisplayValue('WXYZ6789'));
+  expect(screen.getByPlaceholderText('New Password')).toHaveDisplayValue('a new secret');
+  answerOnce(200, { statusCode: 200, message: 'Password changed' });
+  press('Set password');
+  expect(await screen.findByText('Your password was changed. Please sign in.')).toBeOnTheScreen();
+  expect(JSON.parse(sentBody() ?? '')).toMatchObject({ code: 'WXYZ6789' });
 });
 
 test.each([

@@ -15,6 +15,16 @@ const FIRST_DELAY_MS = 15_000;
 const addressOf = (request: FastifyRequest) =>
   createHash('sha256').update(request.ip).digest('hex');
 
+// No account has this id: an unknown e-mail's check reads as a known one's.
+const NOBODY = '';
+
+/**
+ * Whether the request's address signed in to the account `userId` before; asked the same way
+ * when there is no account, so the answer takes as long.
+ */
+export const fromKnownAddress = (db: Db, request: FastifyRequest, userId?: string) =>
+  isKnownAddress(db, userId ?? NOBODY, addressOf(request));
+
 /**
  * Slows guessing one account's password from many addresses: after `max` failures on an e-mail in
  * a window, sign-ins with it from addresses that never signed in to its account wait, longer with
@@ -29,7 +39,7 @@ export function accountLimit(db: Db, max: number, windowMs: number) {
       const at = Date.now();
       const until = await blockedUntil(db, email, at);
       if (until === undefined) return;
-      if (userId && (await isKnownAddress(db, userId, addressOf(request)))) return;
+      if (await fromKnownAddress(db, request, userId)) return;
       throw tooManyAttempts(until - at);
     },
     async failed(email: string): Promise<void> {

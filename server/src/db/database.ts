@@ -97,6 +97,8 @@ interface ReadPath {
    */
   changes: () => number | Promise<number>;
   connections: () => Connections;
+  /** Asks the database for an answer within `ms`, on a connection no request waits for. */
+  ping: (ms: number) => Promise<void>;
 }
 
 /** The connections a database holds open: on PostgreSQL also the idle ones and the calls waiting. */
@@ -121,6 +123,9 @@ function readPath(db: Db): ReadPath {
 export const changeCounter = (db: Db): ReadPath['changes'] => readPath(db).changes;
 
 export const connections = (db: Db): Connections => readPath(db).connections();
+
+/** Rejects when the database gives no answer within `ms`, however busy its requests keep it. */
+export const pingDatabase = (db: Db, ms: number): Promise<void> => readPath(db).ping(ms);
 
 /**
  * Runs `read` so that each call gets a read begun after the call; calls made while one is under
@@ -204,6 +209,10 @@ class LocalSqliteDialect extends SqliteDialect implements ReadPath {
       });
     }));
 
+  readonly ping = async () => {
+    this.#connection.prepare('select 1').get();
+  };
+
   // The writer, and the reader once a prepared read has opened it.
   readonly connections = () => ({ total: this.#reader?.open ? 2 : 1 });
 
@@ -275,6 +284,45 @@ function droppingTimedOut(pool: pg.Pool) {
   };
 }
 
+/**
+ * One connection of its own for pings, opened when first needed and dropped when an answer fails
+ * to come in time, so a pool whose every connection is busy cannot make the database look away.
+ */
+function pinger(config: pg.ClientConfig) {
+  let current: Promise<pg.Client> | undefined;
+  const open = () => {
+    const client = new pg.Client(config);
+    const opened = client.connect().then(() => client);
+    client.on('error', () => drop(opened));
+    return opened;
+  };
+  const drop = (which: Promise<pg.Client> | undefined) => {
+    if (!which || which !== current) return;
+    current = undefined;
+    // Not ended politely: a connection that went silent would hold the goodbye too.
+    which.then((client) => client.connection.stream.destroy()).catch(() => undefined);
+  };
+  return {
+    async ping(ms: number) {
+      const client = (current ??= open());
+      try {
+        await withDeadline(
+          client.then((c) => c.query('select 1')),
+          ms,
+        );
+      } catch (error) {
+        drop(client);
+        throw error;
+      }
+    },
+    async end() {
+      const client = current;
+      current = undefined;
+      await client?.then((c) => withDeadline(c.end(), 1000)).catch(() => undefined);
+    },
+  };
+}
+
 function openPostgres(connectionString: string, schema?: string, limited = true): Db {
   const pool = new pg.Pool({
     connectionString,
@@ -297,8 +345,22 @@ function openPostgres(connectionString: string, schema?: string, limited = true)
   pool.on('connect', (connection) => connection.on('error', lost));
   // The pool repeats an idle connection's error, which `lost` has counted and logged already.
   pool.on('error', () => undefined);
+  const pings = pinger({
+    connectionString,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const pooled = droppingTimedOut(pool);
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: droppingTimedOut(pool) }),
+    dialect: new PostgresDialect({
+      pool: {
+        connect: pooled.connect,
+        end: async () => {
+          await pings.end();
+          await pooled.end();
+        },
+      },
+    }),
   });
   const prepare: Prepare = (sql) => {
     // A named statement is parsed once per connection.
@@ -323,6 +385,7 @@ function openPostgres(connectionString: string, schema?: string, limited = true)
       idle: pool.idleCount,
       waiting: pool.waitingCount,
     }),
+    ping: pings.ping,
   });
   return db;
 }

@@ -19,6 +19,11 @@ export async function replaceResetCode(
     .execute();
 }
 
+/** Kills the account's reset code, if it has one. */
+export async function dropResetCode(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+}
+
 /**
  * Counts a try of the account's live code: its hash, while it has tries left; one statement, so
  * tries made at once through any process are all counted.

@@ -119,9 +119,11 @@ export const decidePurchase = (
 export async function countApprovedOf(db: Db, userId: string): Promise<number> {
   const row = await db
     .selectFrom('purchases')
+    // Orders of a deleted service are not counted, as the list of one's services hides them.
+    .innerJoin('products', 'products._id', 'purchases.productId')
     .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
-    .where('userId', '=', userId)
-    .where('status', '=', 'Approve')
+    .where('purchases.userId', '=', userId)
+    .where('purchases.status', '=', 'Approve')
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }

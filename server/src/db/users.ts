@@ -115,8 +115,8 @@ export const findForLogin = (db: Db, email: string) =>
 export const findWithPassword = (db: Db, id: string) => withPasswordHash(db, '_id', id);
 
 /**
- * Gives the account a new password and ends its sessions, all but the one of `keepTokenHash`. Run
- * in a transaction: a password never changes without its sessions ending.
+ * Gives the account a new password and ends its sessions, all but the one of `keepTokenHash`, and
+ * its reset code. Run in a transaction: a password never changes without its sessions ending.
  */
 export async function storePassword(
   trx: Db,
@@ -129,9 +129,22 @@ export async function storePassword(
     .set({ password_hash: passwordHash })
     .where('_id', '=', id)
     .execute();
+  await endSessionsAndCode(trx, id, keepTokenHash);
+}
+
+/**
+ * Ends the account's sessions, all but the one of `keepTokenHash`, and its reset code: what a new
+ * password or e-mail leaves no use for.
+ */
+export async function endSessionsAndCode(
+  trx: Db,
+  id: string,
+  keepTokenHash?: string,
+): Promise<void> {
   let ending = trx.deleteFrom('sessions').where('user_id', '=', id);
   if (keepTokenHash) ending = ending.where('token_hash', '!=', keepTokenHash);
   await ending.execute();
+  await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
 }
 
 export async function emailInUse(db: Db, email: string, exceptId?: string): Promise<boolean> {

@@ -24,11 +24,18 @@ export interface Limits extends MailLimits {
   /** Failures on one account before sign-ins from new addresses wait. */
   loginPerAccount: number;
   registerPerAddress: number;
-  /** Reset codes asked for, and resets tried, per address and per e-mail. */
+  /** Reset codes asked for per address. */
   forgotPerAddress: number;
+  /**
+   * Reset codes mailed to one e-mail when asked from addresses new to its account; as many again
+   * when asked from addresses that signed in to it, which strangers cannot use up.
+   */
   forgotPerEmail: number;
+  /** Resets tried per address; each code also dies after a few wrong tries. */
   resetPerAddress: number;
-  resetPerEmail: number;
+  /** Changes of an account's e-mail, per account and per address. */
+  emailChangePerAccount: number;
+  emailChangePerAddress: number;
   /** Rows per page of a long list sent in pages. */
   listPage: number;
   /** Uploads one process takes in at once; more answer 503. */
@@ -46,10 +53,11 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAccount: 10,
   registerPerAddress: 20,
   forgotPerAddress: 20,
-  // A mailbox gets at most this many codes per window, however many addresses ask.
+  // Strangers get at most this many codes sent to a mailbox per window, however many addresses ask.
   forgotPerEmail: 5,
   resetPerAddress: 20,
-  resetPerEmail: 10,
+  emailChangePerAccount: 10,
+  emailChangePerAddress: 20,
   // Small enough that reading and writing one page never stalls other requests.
   listPage: 1000,
   // Waiting uploads sit in temporary files, so a long queue costs disk, not memory.

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { type Db, withDeadline } from '../db/database.ts';
+import { type Db, pingDatabase } from '../db/database.ts';
 import type { App } from './context.ts';
 import { sendUnavailable } from './errors.ts';
 
@@ -21,7 +20,7 @@ export function healthRoutes(app: App, db: Db, readiness: Readiness): void {
   // One ping at a time, however often the checks come.
   let ping: Promise<boolean> | undefined;
   const databaseAnswers = () =>
-    (ping ??= withDeadline(sql`select 1`.execute(db), PING_MS)
+    (ping ??= pingDatabase(db, PING_MS)
       .then(
         () => true,
         () => false,

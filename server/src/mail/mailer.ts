@@ -15,7 +15,7 @@ export interface MailLimits {
 
 /** A message to one person. `kind` names it in the log, which never holds the address. */
 export interface Message {
-  kind: 'reset-code' | 'password-changed' | 'account-deleted';
+  kind: 'reset-code' | 'password-changed' | 'email-changed' | 'account-deleted';
   to: string;
   subject: string;
   text: string;

@@ -2,9 +2,12 @@ import type { Message } from './mailer.ts';
 
 export const RESET_CODE_MINUTES = 30;
 
-/** The reset code, and the web app's address that fills it in. */
+/**
+ * The reset code, and the web app's address that fills it in: after the `#`, which a browser never
+ * sends, so the code stays out of every server's and proxy's log.
+ */
 export function resetCodeMessage(to: string, code: string, origin: string): Message {
-  const link = `${origin}/reset-password?email=${encodeURIComponent(to)}&code=${code}`;
+  const link = `${origin}/reset-password#email=${encodeURIComponent(to)}&code=${code}`;
   return {
     kind: 'reset-code',
     to,
@@ -35,6 +38,22 @@ export const passwordChangedMessage = (to: string): Message => ({
     '',
     'If this was not you, choose a new password at once with "Forgot Password?" on the sign-in',
     'screen.',
+    '',
+  ].join('\n'),
+});
+
+/** To the address an account had, naming the one it has now. */
+export const emailChangedMessage = (to: string, newEmail: string): Message => ({
+  kind: 'email-changed',
+  to,
+  subject: 'Your e-mail address was changed',
+  text: [
+    `The e-mail address of your Quorvane account was changed to ${newEmail}, and the devices`,
+    'signed in to it were signed out. Messages about the account now go to the new address.',
+    '',
+    'If this was not you, reset your password at once: sign in with the new address and your',
+    'password, then change the password and the e-mail address in Profile. If that fails, write',
+    'to the company.',
     '',
   ].join('\n'),
 });

@@ -11,6 +11,7 @@ import {
 import { passwordHolder, signInLimits } from '../auth/signInLimits.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import { newId, newReferralCode } from '../db/ids.ts';
+import { dropResetCode } from '../db/passwordResets.ts';
 import { emailInUse, findByReferralCode, findForLogin, registerUser } from '../db/users.ts';
 import { type App, attemptLimit, type Context } from '../http/context.ts';
 import { HttpError } from '../errors.ts';
@@ -108,6 +109,8 @@ export function accountRoutes(app: App, context: Context): void {
       const found = await signIn.verify(request, email, await findForLogin(db, email), password);
       if (!found) return reply.status(401).send(REFUSED);
       await signIn.succeeded(request, found.user._id);
+      // The owner remembered the password: a code asked for meanwhile is of no more use.
+      await dropResetCode(db, found.user._id);
       const token = await startSession(db, found.user._id);
       setSessionCookie(request, reply, token, secureOrigin);
       return { statusCode: 200, message: 'Login successful', data: { user: found.user, token } };

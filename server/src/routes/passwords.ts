@@ -1,11 +1,12 @@
+import { fromKnownAddress } from '../auth/accountLimit.ts';
 import { caller } from '../auth/guards.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken } from '../auth/sessions.ts';
 import { passwordHolder, signInLimits } from '../auth/signInLimits.ts';
-import { newResetCode } from '../db/ids.ts';
+import { emailKey, newResetCode } from '../db/ids.ts';
 import { replaceResetCode, resetPassword, tryResetCode } from '../db/passwordResets.ts';
-import { emailKey } from '../db/ids.ts';
 import { findForLogin, storePassword } from '../db/users.ts';
+import { afterReply } from '../http/afterReply.ts';
 import { type App, attemptLimit, type Context } from '../http/context.ts';
 import { HttpError } from '../errors.ts';
 import { Body, done, Outcome, Text } from '../http/schemas.ts';
@@ -25,13 +26,16 @@ export function passwordRoutes(app: App, context: Context): void {
   const { db, limits, mail, publicOrigin } = context;
   const signIn = signInLimits(app, context);
   const { windowMs } = limits;
-  /** Attempts limited per address, and per e-mail from any address. */
-  const limited = (name: string, perAddress: number, perEmail: number) => [
-    attemptLimit(app, name, perAddress, windowMs, (r) => r.ip),
-    attemptLimit(app, `${name}-email`, perEmail, windowMs, (r) =>
+  const later = afterReply(app);
+  const perAddress = (name: string, max: number) =>
+    attemptLimit(app, name, max, windowMs, (r) => r.ip);
+  const perEmail = (name: string) =>
+    attemptLimit(app, name, limits.forgotPerEmail, windowMs, (r) =>
       emailKey((r.body as { email: string }).email),
-    ),
-  ];
+    );
+  // Codes asked from the account's own addresses count apart: strangers cannot use them up.
+  const codesForStrangers = perEmail('forgot-email');
+  const codesForOwner = perEmail('forgot-email-owner');
 
   app.post(
     '/account/password',
@@ -66,19 +70,23 @@ export function passwordRoutes(app: App, context: Context): void {
     '/password/forgot',
     {
       config: { access: 'public' },
-      preHandler: limited('forgot', limits.forgotPerAddress, limits.forgotPerEmail),
+      preHandler: perAddress('forgot', limits.forgotPerAddress),
       schema: { body: Body({ email: Text(254) }), response: { 202: Outcome } },
     },
     async (request, reply) => {
       const found = await findForLogin(db, valid.email(request.body.email));
-      const code = newResetCode();
-      // Hashed whether or not an account uses the e-mail, so both answers take as long.
-      const codeHash = await hashPassword(code);
-      if (found) {
+      const owner = await fromKnownAddress(db, request, found?.user._id);
+      await (owner ? codesForOwner : codesForStrangers)(request);
+      // The code is made, hashed and stored, and mailed, after the reply, whether or not an
+      // account uses the e-mail: both answers take as long.
+      later(reply, async () => {
+        const code = newResetCode();
+        const codeHash = await hashPassword(code);
+        if (!found) return;
         const expiresAt = Date.now() + RESET_CODE_MINUTES * 60_000;
         await replaceResetCode(db, found.user._id, codeHash, expiresAt);
         mail.send(resetCodeMessage(found.user.email, code, publicOrigin()));
-      }
+      });
       return reply.status(202).send(CODE_ON_ITS_WAY);
     },
   );
@@ -87,7 +95,9 @@ export function passwordRoutes(app: App, context: Context): void {
     '/password/reset',
     {
       config: { access: 'public' },
-      preHandler: limited('reset', limits.resetPerAddress, limits.resetPerEmail),
+      // Guesses are bounded by the address and by the code's own tries, never by the e-mail: a
+      // stranger's guesses cannot refuse the owner's right code.
+      preHandler: perAddress('reset', limits.resetPerAddress),
       schema: {
         body: Body({ email: Text(254), code: Text(50), newPassword: Text(256) }),
         response: { 200: Outcome },

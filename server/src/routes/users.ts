@@ -1,10 +1,15 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { eraseAccount } from '../accounts/erase.ts';
 import { eraseUnshown } from '../accounts/pictures.ts';
 import { caller, isAdmin, selfAdminOrReferrer, selfOrAdmin } from '../auth/guards.ts';
+import { hashToken } from '../auth/sessions.ts';
+import { passwordHolder, signInLimits } from '../auth/signInLimits.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import {
   countByType,
   emailInUse,
+  endSessionsAndCode,
   findByReferralCode,
   findUser,
   listReferredBy,
@@ -14,7 +19,7 @@ import {
   userPages,
   userRecord,
 } from '../db/users.ts';
-import type { App, Context } from '../http/context.ts';
+import { type App, attemptLimit, type Context } from '../http/context.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { sendList } from '../http/jsonList.ts';
 import { PageQuery, pageOf, pageRows } from '../http/paging.ts';
@@ -31,6 +36,7 @@ import {
   UserType,
   Wrapped,
 } from '../http/schemas.ts';
+import { emailChangedMessage } from '../mail/messages.ts';
 import { storedKind, UPLOADS_PATH } from '../uploads/storage.ts';
 import * as valid from './validate.ts';
 
@@ -50,8 +56,40 @@ async function profilePicture(
   throw new HttpError(400, 'The picture must be one uploaded to this server');
 }
 
+const IN_USE = 'This e-mail is already registered';
+
 export function userRoutes(app: App, context: Context): void {
-  const { db, limits } = context;
+  const { db, limits, mail } = context;
+  const { windowMs } = limits;
+  const signIn = signInLimits(app, context);
+  const callersPassword = signIn.perEmail(async (r) => (await passwordHolder(db, r)).email);
+  const emailChanges = [
+    attemptLimit(
+      app,
+      'email-change',
+      limits.emailChangePerAccount,
+      windowMs,
+      (r) => (r.params as { id: string }).id,
+    ),
+    attemptLimit(app, 'email-change-address', limits.emailChangePerAddress, windowMs, (r) => r.ip),
+  ];
+
+  /**
+   * A new e-mail takes the caller's own password (the administrator's for another account),
+   * checked under the limits of sign-in; the changes are limited per account and per address.
+   */
+  async function confirmEmailChange(request: FastifyRequest, currentPassword?: string) {
+    for (const limit of emailChanges) await limit(request);
+    if (!currentPassword) {
+      throw new HttpError(400, 'Enter your current password to change the e-mail address');
+    }
+    await signIn.perAddress(request);
+    await callersPassword(request);
+    const holder = await passwordHolder(db, request);
+    if (!(await signIn.verify(request, holder.email, holder.found, currentPassword))) {
+      throw new HttpError(403, 'The current password is wrong');
+    }
+  }
   app.get(
     '/get-all-user',
     {
@@ -112,6 +150,8 @@ export function userRoutes(app: App, context: Context): void {
           fullName: Opt(Text()),
           username: Opt(Text()),
           email: Opt(Text(254)),
+          // Needed only when `email` changes.
+          currentPassword: Opt(Text(256)),
           phone: Opt(Text(40)),
           city: Opt(Text()),
           state: Opt(Text()),
@@ -122,19 +162,41 @@ export function userRoutes(app: App, context: Context): void {
     },
     async (request) => {
       const { id } = request.params;
-      selfOrAdmin(request, id);
-      const changes = { ...request.body };
+      const user = selfOrAdmin(request, id);
+      const { currentPassword, ...changes } = request.body;
       const replaced = changes.image !== undefined ? (await findUser(db, id))?.image : undefined;
       if (changes.image !== undefined) {
         changes.image = await profilePicture(context, id, changes.image);
       }
+      let oldEmail: string | undefined;
       if (changes.email !== undefined) {
-        changes.email = valid.email(changes.email);
-        if (await emailInUse(db, changes.email, id)) {
-          throw new HttpError(409, 'This e-mail is already registered');
+        const email = valid.email(changes.email);
+        changes.email = email;
+        const current = await findUser(db, id);
+        if (!current) throw notFound('User');
+        if (current.email !== email) {
+          await confirmEmailChange(request, currentPassword);
+          if (await emailInUse(db, email, id)) throw new HttpError(409, IN_USE);
+          oldEmail = current.email;
         }
       }
-      if (!(await updateProfile(db, id, changes))) throw notFound('User');
+      // A new e-mail ends the account's other sessions (all of them, changed by the
+      // administrator) and any reset code, which went to the old one.
+      const keep =
+        user._id === id && request.sessionToken ? hashToken(request.sessionToken) : undefined;
+      const updated = await db
+        .transaction()
+        .execute(async (trx) => {
+          if (!(await updateProfile(trx, id, changes))) return false;
+          if (oldEmail) await endSessionsAndCode(trx, id, keep);
+          return true;
+        })
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) throw new HttpError(409, IN_USE);
+          throw error;
+        });
+      if (!updated) throw notFound('User');
+      if (oldEmail) mail.send(emailChangedMessage(oldEmail, changes.email as string));
       // The saved record, so that the app's session shows it at once.
       const saved = await findUser(db, id);
       if (!saved) throw notFound('User');
