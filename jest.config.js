@@ -10,7 +10,11 @@ const shared = {
 
 // On the web run the tests of the modules that have a `.web.ts(x)` twin: tests named
 // `*.test.web.ts(x)`, and the tests below, which hold for both platforms.
-const sharedWebTests = ['backend/__tests__/api.test.ts'];
+const sharedWebTests = [
+  'backend/__tests__/api.test.ts',
+  'backend/__tests__/keptRows.test.ts',
+  'backend/__tests__/writes.test.ts',
+];
 
 module.exports = {
   // A cold start transforms the whole signed-in navigation on its first use.

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keepRows, readKept, type Kept } from '../backend/keptRows';
 import type { User } from '../backend/records';
 import { signedIn, USER_DETAILS_KEY } from './session';
 
@@ -50,4 +51,25 @@ export async function clearStore(): Promise<void> {
     if (signedIn.turn === turn + 1) Object.assign(signedIn, { userId, turn: turn + 2 });
     throw error;
   }
+}
+
+/** The last-known rows of `list` for the signed-in account; none once a sign-out has begun. */
+export async function keptRowsOf<T>(list: string): Promise<Kept<T> | undefined> {
+  const { userId, turn } = signedIn;
+  if (!userId) return undefined;
+  const kept = await inOrder(() => readKept<T>(userId, list)).catch((error: unknown) => {
+    console.log('Could not read the kept rows:', (error as Error).name);
+    return undefined;
+  });
+  return signedIn.turn === turn && signedIn.userId === userId ? kept : undefined;
+}
+
+/** Keeps `rows` as the last-known rows of `list` for the account that is still signed in. */
+export async function keepRowsOf<T>(list: string, rows: readonly T[]): Promise<void> {
+  const { userId, turn } = signedIn;
+  if (!userId) return;
+  await inOrder(async () => {
+    if (signedIn.turn !== turn || signedIn.userId !== userId) return;
+    await keepRows(userId, list, rows);
+  }).catch((error: unknown) => console.log('Could not keep the rows:', (error as Error).name));
 }

@@ -19,7 +19,7 @@ import type {
   Wrapped,
 } from './records';
 import { passwordSave } from './held';
-import { request, requestQuietly, requestSave, send } from './request';
+import { held, request, requestLimited, requestQuietly, requestSave, send } from './request';
 
 /** A path segment that can never change which path is called. */
 const segment = (value: string): string => encodeURIComponent(value);
@@ -76,7 +76,7 @@ export const deleteProduct = (productId: string) =>
 
 // Packages
 
-export const createPackage = (pkg: NewPackage) => request<Outcome>('POST', '/packages/add', pkg);
+export const createPackage = (pkg: NewPackage) => requestLimited('POST', '/packages/add', pkg);
 export const getAllPackages = () => request<Package[]>('GET', '/packages/get-all');
 export const getPackageById = (userId: string) =>
   request<Package | Package[]>('GET', `/packages/get/${segment(userId)}`);
@@ -110,7 +110,7 @@ export const countApprovedByService = (categoryId: string) =>
     'GET',
     `/purchases/count-by-service?category=${segment(categoryId)}`,
   );
-export const buyService = (order: Order) => request<Outcome>('POST', '/buy', order);
+export const buyService = (order: Order) => requestLimited('POST', '/buy', order);
 
 // Referrals
 
@@ -127,7 +127,9 @@ export async function imageUpload(form: FormData): Promise<UploadReply | undefin
     form,
     UPLOAD_DEADLINE_MS,
   );
-  return body && { status: response.status, headers: response.headers, data: body };
+  const { status, headers } = response;
+  if (status === 429) return { status, headers, data: {}, message: held(response).message };
+  return body && { status, headers, data: body };
 }
 
 // Notifications

@@ -1,11 +1,11 @@
 // The holds on attempts that prove an account's password: sign-in, deletion, a new password.
 import { BASE_URL } from './config';
 import type { Outcome } from './records';
-import { messageOf, send, type Method } from './request';
+import { messageOf, retryAfter, send, type Method } from './request';
 
 /** How long a hold (429) lasts, from its `Retry-After`, in whole minutes (a minute when it names none). */
 export function heldFor(response: Response): string {
-  const minutes = Math.ceil(Number(response.headers.get('Retry-After')) / 60) || 1;
+  const minutes = Math.ceil(retryAfter(response) / 60) || 1;
   return `Too many attempts. Try again in ${minutes} min.`;
 }
 

@@ -9,6 +9,8 @@ export interface PagedSource<T> {
   /** The first page, as a path from the server's origin. */
   first: string;
   records: (body: unknown) => T[];
+  /** The name its first page is kept under for the account, to show until the server answers. */
+  keep?: string;
 }
 
 export interface Page<T> {

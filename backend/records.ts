@@ -182,6 +182,8 @@ export interface UploadReply {
   status: number;
   headers: Headers;
   data: { Location?: string };
+  /** The server's hold on uploads (429): how long it lasts. */
+  message?: string;
 }
 
 /** What happened that concerns the signed-in user. */

@@ -1,7 +1,9 @@
 import { BASE_URL, REQUEST_DEADLINE_MS } from './config';
+import { isOffline, noteAnswer, noteNoConnection, OfflineError } from './offline';
 import type { Outcome } from './records';
 import { reportSessionEnded } from './sessionEnd';
 import { readToken } from './sessionToken';
+import { newWriteKey } from './writeKey';
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -11,6 +13,21 @@ function describe(error: unknown): string {
 
 // A 401 from these is no ended session: a wrong password, or a session being ended already.
 const SESSION_PATHS = /\/(login|logout)(\?|$)/;
+
+/**
+ * The key of each write that got no answer, by what it sends: the same write sent again (the next
+ * tap after a lost reply) carries the same key, and the server answers it with the first reply.
+ */
+const unanswered = new Map<string, string>();
+
+/** Another account, or none: no write of before is sent again under its key. */
+function forgetWriteKeys() {
+  unanswered.clear();
+}
+
+/** The server says the first send of this key is still running: its outcome is still to come. */
+const stillRunning = (response: Response, text: string) =>
+  response.status === 409 && /in progress/i.test(text);
 
 async function authHeaders(): Promise<Record<string, string>> {
   const token = await readToken().catch(() => null);
@@ -38,6 +55,21 @@ export async function send<T>(
     payload = JSON.stringify(body);
   }
   const label = `${method} ${url}`;
+  // Another session: no write of before is sent again under its key.
+  if (SESSION_PATHS.test(url)) forgetWriteKeys();
+  // Writes: none is sent without a network, and each carries the key of its intended write. A
+  // sign-in or sign-out is none: its reply (a session) is never kept by key.
+  const write =
+    method !== 'GET' && !SESSION_PATHS.test(url)
+      ? `${label}\n${typeof payload === 'string' ? payload : ''}`
+      : '';
+  if (write) {
+    if (isOffline()) throw new OfflineError();
+    // A form has no text to tell one send from another: each gets a key of its own.
+    const key = unanswered.get(write) ?? newWriteKey();
+    if (!(payload instanceof FormData)) unanswered.set(write, key);
+    headers['Idempotency-Key'] = key;
+  }
   let response: Response;
   let text: string;
   // A timer of our own rather than AbortSignal.timeout, so the deadline runs on the page's clock;
@@ -59,13 +91,17 @@ export async function send<T>(
     text = await Promise.race([response.text(), expired]);
   } catch (error) {
     if (abort.signal.aborted) throw new Error(late);
+    noteNoConnection();
     throw new Error(`Cannot reach the server (${describe(error)})`);
   } finally {
     clearTimeout(timer);
   }
+  noteAnswer();
+  if (write && !stillRunning(response, text)) unanswered.delete(write);
   if (!response.ok) {
     console.log(`${label} answered ${response.status}: ${text}`);
     if (response.status === 401 && !SESSION_PATHS.test(url)) {
+      forgetWriteKeys();
       reportSessionEnded();
     }
     return { response, body: undefined, text };
@@ -87,6 +123,30 @@ export async function request<T>(
 ): Promise<T | undefined> {
   return (await send<T>(method, BASE_URL + path, body)).body;
 }
+
+/** The seconds a 429's `Retry-After` asks to wait; 0 when it names none. */
+export function retryAfter(response: Response): number {
+  return Math.max(0, Math.ceil(Number(response.headers.get('Retry-After')))) || 0;
+}
+
+/**
+ * A write the server limits per account (orders, package requests), as `request`, except that its
+ * hold (429) reads as a reply whose `message` says how long it lasts.
+ */
+export async function requestLimited<T extends Outcome = Outcome>(
+  method: Method,
+  path: string,
+  body: object,
+): Promise<T | Outcome | undefined> {
+  const { response, body: reply } = await send<T>(method, BASE_URL + path, body);
+  return response.status === 429 ? held(response) : reply;
+}
+
+/** The reply that a hold (429) reads as: how long it lasts, in seconds. */
+export const held = (response: Response): Outcome => ({
+  statusCode: 429,
+  message: `Too many requests. Try again in ${retryAfter(response) || 1} s.`,
+});
 
 /** The `message` of a reply's JSON body, if it has a non-empty one. */
 export function messageOf(text: string): string | undefined {
@@ -112,7 +172,10 @@ export async function requestSave<T extends Outcome = Outcome>(
   return { statusCode: response.status, message: messageOf(text) };
 }
 
-/** As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. */
+/**
+ * As `request`, but a missing answer yields `undefined` too; the failure goes to the debug log. A
+ * write refused unsent for want of a network still rejects: it is no missing answer.
+ */
 export async function requestQuietly<T>(
   method: Method,
   path: string,
@@ -121,6 +184,7 @@ export async function requestQuietly<T>(
   try {
     return await request<T>(method, path, body);
   } catch (error) {
+    if (error instanceof OfflineError) throw error;
     console.log(`${method} ${path}: ${describe(error)}`);
     return undefined;
   }

@@ -61,3 +61,8 @@ console.warn = (message, ...rest) => {
   }
   warn(message, ...rest);
 };
+
+// The phone's network state: connected, unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -12,6 +12,9 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   },
 }));
 
+// expo-crypto's native module: random identifiers, from Node's own.
+globalThis.expo.modules.ExpoCrypto = { randomUUID: () => require('node:crypto').randomUUID() };
+
 // The platform's drawer, which Jest does not draw: told to open or close, it has slid at once and
 // says so, as the phone's does once it has slid.
 const DrawerLayoutAndroid =

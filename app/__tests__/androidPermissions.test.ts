@@ -45,7 +45,7 @@ function libraryPermissions(): Map<string, string[]> {
   return asked;
 }
 
-test('the Android build asks only for the Internet: the photo picker needs no permission', () => {
+test('the Android build asks only for the Internet and whether there is a network: the photo picker needs no permission', () => {
   const manifest = appManifestPermissions();
   const removed = new Set(
     manifest.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
@@ -55,10 +55,15 @@ test('the Android build asks only for the Internet: the photo picker needs no pe
     ...libraryPermissions().keys(),
   ]);
   const granted = [...requested].filter((permission) => !removed.has(permission)).sort();
-  expect(granted).toEqual(['android.permission.INTERNET']);
+  // Both granted at install without asking; the network's state tells an offline write at once.
+  expect(granted).toEqual([
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.INTERNET',
+  ]);
   // The picker's own manifest asks for these; the app's manifest takes them out again.
   expect([...removed].sort()).toEqual(
     expect.arrayContaining([
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.CAMERA',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',

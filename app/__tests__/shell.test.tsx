@@ -123,7 +123,7 @@ test('the bell writes to the debug log and opens the notifications', async () =>
   await openSignedIn(customer);
   fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
   expect(log).toHaveBeenCalledWith('Bell pressed');
-  expect(await screen.findByText('Notifications could not be loaded.')).toBeTruthy();
+  expect(await screen.findByText('Could not load the notifications.')).toBeTruthy();
 });
 
 /** The style of the floating tab bar. */

@@ -8,6 +8,7 @@ import { useOpenRoute, useStackHolds } from '../navigation/useOpenRoute';
 import type { SignedInParamList } from '../routes';
 import { usePalette } from '../theme';
 import { timeAgo } from '../ui/dates';
+import { couldNotLoad, KeptLine, LoadFailed } from '../ui/KeptState';
 import { Loader } from '../ui/Loader';
 import { NotFound } from '../ui/NotFound';
 import { usePagedList } from '../ui/usePagedList';
@@ -25,6 +26,7 @@ const TARGETS: Record<Notification['kind'], keyof SignedInParamList> = {
 const NOTIFICATIONS: PagedSource<Notification> = {
   first: firstPage('/notifications'),
   records: bareList,
+  keep: 'notifications',
 };
 
 /** The signed-in user's notifications, newest first; opening them marks what they show as read. */
@@ -33,16 +35,21 @@ export function Notifications() {
   const open = useOpenRoute();
   const holds = useStackHolds();
   const { cleared } = useUnreadCount();
-  const { items, loading, failure, listProps } = usePagedList(NOTIFICATIONS, {
+  const { items, loading, failure, keptAt, retry, listProps } = usePagedList(NOTIFICATIONS, {
     reloadOnFocus: true,
     logAs: 'Failed to fetch notifications:',
   });
 
-  const newest = items[0]?._id;
+  // Kept rows are marked read only once the server shows them again.
+  const newest = keptAt === undefined ? items[0]?._id : undefined;
   const anyUnread = items.some((item) => !item.read);
   useEffect(() => {
     if (!newest || !anyUnread) return;
-    markNotificationsRead(newest).then((reply) => reply && cleared());
+    // Offline the rows stay unread, to be marked when next shown.
+    markNotificationsRead(newest).then(
+      (reply) => reply && cleared(),
+      () => undefined,
+    );
   }, [newest, anyUnread, cleared]);
 
   const renderItem = useCallback(
@@ -63,17 +70,18 @@ export function Notifications() {
     return <Loader color={palette.themeText} background={palette.background} />;
   return (
     <View style={[styles.screen, { backgroundColor: palette.background }]}>
-      <FlatList
-        {...listProps}
-        keyExtractor={(item) => item._id}
-        renderItem={renderItem}
-        ListEmptyComponent={
-          <NotFound
-            text={failure ? 'Notifications could not be loaded.' : 'No notifications yet.'}
-          />
-        }
-        contentContainerStyle={styles.list}
-      />
+      <KeptLine at={keptAt} />
+      {failure ? (
+        <LoadFailed text={couldNotLoad('the notifications')} onRetry={retry} />
+      ) : (
+        <FlatList
+          {...listProps}
+          keyExtractor={(item) => item._id}
+          renderItem={renderItem}
+          ListEmptyComponent={<NotFound text="No notifications yet." />}
+          contentContainerStyle={styles.list}
+        />
+      )}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type FlatListProps } from 'react-native';
 
 import { usePalette } from '../theme';
+import { KeptLine, LoadFailed } from './KeptState';
 import { Loader } from './Loader';
 import { NotFound } from './NotFound';
 import { rowLayout } from './rowLayout';
@@ -20,6 +21,10 @@ interface Props<T> {
   more?: Pick<FlatListProps<T>, 'onEndReached' | 'onEndReachedThreshold' | 'ListFooterComponent'>;
   /** A failure that replaces the list, when there is one. */
   failure?: string;
+  /** Reads the list again, from the failure's place. */
+  onRetry?: () => void;
+  /** When the rows shown were kept, while they are the kept ones. */
+  keptAt?: number;
   /** The floating button's text and action. */
   add: { label: string; onPress: () => void };
   /** The list's dialogs. */
@@ -40,6 +45,8 @@ export function RecordList<T extends { _id?: string }>({
   top,
   more,
   failure,
+  onRetry,
+  keptAt,
   add,
   children,
 }: Props<T>) {
@@ -55,11 +62,12 @@ export function RecordList<T extends { _id?: string }>({
   if (loading && !top) return loader;
   return (
     <View style={[styles.fill, { backgroundColor: palette.background }]}>
+      <KeptLine at={keptAt} />
       {top}
       {loading ? (
         loader
       ) : failure !== undefined ? (
-        <Text style={styles.failure}>{failure}</Text>
+        <LoadFailed text={failure} onRetry={onRetry} />
       ) : (
         <FlatList
           {...more}
@@ -91,7 +99,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 12, paddingBottom: 80 },
   top: { height: 12 },
-  failure: { color: 'red', fontSize: 18, textAlign: 'center', marginTop: '50%', padding: 20 },
   add: {
     position: 'absolute',
     right: 20,

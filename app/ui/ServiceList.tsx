@@ -3,9 +3,11 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import type { Product } from '../../backend/records';
 import { useOpenRoute } from '../navigation/useOpenRoute';
 import { usePalette } from '../theme';
+import { couldNotLoad, KeptLine, LoadFailed } from './KeptState';
 import { Loader } from './Loader';
 import { NotFound } from './NotFound';
 import { smallPicture } from './smallPicture';
+import type { KeptList } from './useKeptList';
 
 const PICTURE_SIZE = 90;
 
@@ -77,28 +79,30 @@ function ServiceRow({
 }
 
 /**
- * Services as rows, each opening "Details"; an indicator while `loading`, the red line when empty.
- * With `onBuy`, each row has "Buy Now" and the service's approved orders from `bought` (by id).
+ * Services as rows, each opening "Details"; an indicator while loading, the red line when empty,
+ * the offline line over kept rows. With `onBuy`, each row has "Buy Now" and the service's approved
+ * orders from `bought` (by id).
  */
 export function ServiceList({
   services,
-  loading,
   onBuy,
   bought = {},
 }: {
-  services: Product[];
-  loading: boolean;
+  services: KeptList<Product>;
   onBuy?: (service: Product) => void;
   bought?: Partial<Record<string, number>>;
 }) {
   const palette = usePalette();
   const open = useOpenRoute();
-  if (loading) return <Loader color="#0000ff" background={palette.background} />;
+  if (services.loading) return <Loader color="#0000ff" background={palette.background} />;
+  if (services.failure)
+    return <LoadFailed text={couldNotLoad('the services')} onRetry={services.retry} />;
   return (
     <FlatList
       style={{ backgroundColor: palette.background }}
       contentContainerStyle={styles.list}
-      data={services}
+      ListHeaderComponent={<KeptLine at={services.keptAt} />}
+      data={services.rows}
       keyExtractor={(service, index) => service._id ?? String(index)}
       ListEmptyComponent={<NotFound text="No Service Found. . .!" />}
       renderItem={({ item }) => (

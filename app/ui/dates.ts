@@ -38,3 +38,9 @@ export function timeAgo(at: string | undefined, now: Date = new Date()): string 
   if (minutes < 24 * 60) return `${Math.floor(minutes / 60)} h ago`;
   return longDate(moment);
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "10:42", in local time. */
+export const clockTime = (at: Date): string =>
+  `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;

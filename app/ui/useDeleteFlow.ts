@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { ConfirmDialogProps } from '../ConfirmDialog';
 import { useToast } from '../ToastNotification';
 import { describe } from './describe';
+import { writeFailure } from './writeFailure';
 
 interface DeleteFlow {
   /** Props of the list's delete dialog. */
@@ -41,7 +42,7 @@ export function useDeleteFlow({ remove, reload, deleted, failed }: Options): Del
         toast.show(failed, { type: 'danger' });
       }
     } catch (error) {
-      toast.show(describe(error), { type: 'danger' });
+      toast.show(writeFailure(describe(error), error), { type: 'danger' });
     } finally {
       setVisible(false);
       chosen.current = '';

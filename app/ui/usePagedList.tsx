@@ -2,6 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readPage, type Page, type PagedSource } from '../../backend/paging';
+import { isOffline } from '../../backend/offline';
+import { keepRowsOf, keptRowsOf } from '../accountStore';
 import { LoadingRow, MoreFailedRow } from './LoadingRow';
 
 /** Why a page is missing: the server answered with an error status, or no answer came. */
@@ -12,8 +14,6 @@ interface Options {
   reloadOnFocus?: boolean;
   /** The debug log's label of a page that could not be read; nothing is logged without it. */
   logAs?: string;
-  /** Told of each first page that could not be read: the list's own failure. */
-  onFailure?: (failure: PageFailure) => void;
 }
 
 interface State<T> {
@@ -25,6 +25,8 @@ interface State<T> {
   /** The next page could not be read; the rows at hand stay. */
   moreFailed?: boolean;
   failure?: PageFailure;
+  /** The rows are the kept ones of this moment, with no network to read them again. */
+  keptAt?: number;
 }
 
 async function attempt<T>(path: string, records: PagedSource<T>['records']) {
@@ -44,21 +46,18 @@ const isPage = <T,>(outcome: Page<T> | PageFailure): outcome is Page<T> =>
 /**
  * A list read in pages: the first page when shown (again on each focus with `reloadOnFocus`, and
  * when `source.first` changes: new filters), the next page as the list nears its end. Only the
- * latest start's pages are kept.
+ * latest start's pages are kept. With `source.keep`, the first page kept last time shows until
+ * the server answers, and stays when it cannot be read.
  */
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
 
 export function usePagedList<T>(
-  { first, records }: PagedSource<T>,
-  { reloadOnFocus = false, logAs, onFailure }: Options = {},
+  { first, records, keep }: PagedSource<T>,
+  { reloadOnFocus = false, logAs }: Options = {},
 ) {
   const [state, setState] = useState<State<T>>({ items: [], loading: true, loadingMore: false });
   // What the callbacks need between renders: the latest start, and the page due next.
   const run = useRef({ call: 0, first: '', next: undefined as string | undefined, busy: true });
-  const told = useRef(onFailure);
-  useEffect(() => {
-    told.current = onFailure;
-  });
   const log = useCallback(
     (failure: PageFailure) => {
       if (logAs)
@@ -73,15 +72,43 @@ export function usePagedList<T>(
       const call = ++run.current.call;
       run.current = { call, first, next: undefined, busy: true };
       setState((s) => ({ ...s, loading: !inPlace, loadingMore: false, moreFailed: false }));
+      // The rows at hand of an in-place start are newer than the kept ones.
+      const kept = keep && !inPlace ? keptRowsOf<T>(keep) : Promise.resolve(undefined);
+      void kept.then((found) => {
+        if (found && call === run.current.call && run.current.busy && !run.current.next) {
+          setState((s) => ({
+            ...s,
+            items: found.rows,
+            loading: false,
+            failure: undefined,
+            // Offline is said only when it is known: the answer may be a moment away.
+            keptAt: isOffline() ? found.at : undefined,
+          }));
+        }
+      });
       const outcome = await attempt(first, records);
       if (call !== run.current.call) return;
-      run.current.busy = false;
       if (isPage(outcome)) {
+        run.current.busy = false;
         run.current.next = outcome.next;
         setState({ items: outcome.items, loading: false, settled: true, loadingMore: false });
+        if (keep) void keepRowsOf(keep, outcome.items);
+        return;
+      }
+      log(outcome);
+      // Without an answer the kept rows stay; an error status is the server's word.
+      const found = outcome instanceof Error ? await kept : undefined;
+      if (call !== run.current.call) return;
+      run.current.busy = false;
+      if (found) {
+        setState({
+          items: found.rows,
+          loading: false,
+          settled: true,
+          loadingMore: false,
+          keptAt: found.at,
+        });
       } else {
-        log(outcome);
-        told.current?.(outcome);
         setState({
           items: [],
           loading: false,
@@ -91,7 +118,7 @@ export function usePagedList<T>(
         });
       }
     },
-    [first, records, log],
+    [first, records, keep, log],
   );
 
   const onEndReached = useCallback(() => {
@@ -128,6 +155,8 @@ export function usePagedList<T>(
 
   /** Reads the first page again in place, as after a delete. */
   const refresh = useCallback(() => start(true), [start]);
+  /** Reads the first page again, with the loader, as after a failure. */
+  const retry = useCallback(() => void start(false), [start]);
 
   /** Changes the rows at hand, as after a delete. */
   const update = useCallback((change: (items: T[]) => T[]) => {
@@ -141,7 +170,10 @@ export function usePagedList<T>(
     /** A first page has come or failed once: from then on the list's top stays while it loads. */
     settled: state.settled === true,
     failure: state.failure,
+    /** When the rows shown were kept, while they are the kept ones. */
+    keptAt: state.keptAt,
     refresh,
+    retry,
     update,
     /** What the FlatList needs to read on as it nears its end. */
     listProps: {

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { imageUpload } from '../../backend/api';
 import { useToast } from '../ToastNotification';
 import { describe } from './describe';
+import { writeFailure } from './writeFailure';
 
 export const UPLOAD_FAILED = 'The picture could not be uploaded';
 
@@ -61,11 +62,11 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
     setUrl(next);
   };
 
-  const failed = (empty: boolean) => {
+  const failed = (empty: boolean, outcome?: unknown) => {
     if (empty) hold(undefined);
     // An emptied URL leaves `image` out of the save, so the record keeps its own picture.
     setPreview(held.current || start || undefined);
-    toast.show(UPLOAD_FAILED, { type: 'danger' });
+    toast.show(writeFailure(UPLOAD_FAILED, outcome), { type: 'danger' });
   };
 
   const imageUploadhandle = async (
@@ -78,7 +79,7 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
       reply = await imageUpload(await pictureForm(photo));
     } catch (error) {
       console.log('Image upload failed:', describe(error));
-      if (pick === latest.current) failed(false);
+      if (pick === latest.current) failed(false, error);
       return;
     }
     if (pick !== latest.current) return;
@@ -91,7 +92,8 @@ export function usePicture(options: PictureOptions, start: PictureUrl): Picture 
       const answer = reply ? `${reply.status} ${JSON.stringify(reply.data)}` : 'an error status';
       console.log('Image upload failed:', answer);
     }
-    failed((reply ? options.onNoLocation : options.onRefused) === 'empty');
+    const said = reply && { statusCode: reply.status, message: reply.message };
+    failed((reply ? options.onNoLocation : options.onRefused) === 'empty', said);
   };
 
   const openGallery = async () => {

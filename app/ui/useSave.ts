@@ -6,6 +6,7 @@ import type { SignedInNavigation, SignedInParamList } from '../routes';
 import { useToast } from '../ToastNotification';
 import { describe } from './describe';
 import { refusalOf } from './refusal';
+import { writeFailure } from './writeFailure';
 
 interface Options {
   /** The list the editor returns to, 2000 ms after a save. */
@@ -45,7 +46,7 @@ export function useSave({ back, failed, reportRefusal = false }: Options) {
       }
     } catch (error) {
       console.log(`${failed}:`, describe(error));
-      toast.show(failed, { type: 'danger' });
+      toast.show(writeFailure(failed, error), { type: 'danger' });
     } finally {
       running.current = false;
     }

@@ -9,6 +9,7 @@ import { Loader } from '../../app/ui/Loader';
 import { refusalOf } from '../../app/ui/refusal';
 import { PROFILE_PICTURE, usePicture, type PictureUrl } from '../../app/ui/usePicture';
 import { ACCOUNTS_BACKGROUND } from '../../app/ui/UserRow';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { getUser, updateUser } from '../../backend/api';
 import type { User, UserUpdate } from '../../backend/records';
 import { ChangePassword } from './ChangePassword';
@@ -105,7 +106,7 @@ function ProfileForm({ userId, record }: { userId: string; record: User | undefi
       return refusalOf(reply);
     } catch (error) {
       console.log('Error updating user:', (error as Error).message);
-      return 'Failed to update user';
+      return writeFailure('Failed to update user', error);
     } finally {
       setUpdating(false);
     }

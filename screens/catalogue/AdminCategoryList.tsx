@@ -1,37 +1,33 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { deleteCategory, getCategory } from '../../backend/api';
-import type { Category, Wrapped } from '../../backend/records';
+import type { Category } from '../../backend/records';
 import type { SignedInNavigation } from '../../app/routes';
-import { describe } from '../../app/ui/describe';
+import { couldNotLoad } from '../../app/ui/KeptState';
 import { RecordList } from '../../app/ui/RecordList';
 import { RecordRow, rowHeight } from '../../app/ui/RecordRow';
 import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
-import { useFocusLoad } from '../../app/ui/useFocusLoad';
+import { useKeptList } from '../../app/ui/useKeptList';
 import { DeleteModal } from './DeleteModal';
 
 const PICTURE = 60;
 
+const readCategories = () =>
+  getCategory().then((reply) => reply && (Array.isArray(reply.data) ? reply.data : []));
+
 /** The administrator's categories of every region: open, edit, delete, add. */
 export function AdminCategoryList() {
   const navigation = useNavigation<SignedInNavigation>();
-  const [reply, setReply] = useState<Wrapped<Category[]> | undefined>();
-
-  // A failed fetch keeps the last reply.
-  const load = useCallback(async () => {
-    try {
-      setReply(await getCategory());
-    } catch (error) {
-      console.log('Error fetching categories:', describe(error));
-    }
-  }, []);
-
-  const loading = useFocusLoad(load);
+  // A failed fetch keeps the last rows.
+  const categories = useKeptList('all-categories', readCategories, {
+    everyFocus: true,
+    logAs: 'Error fetching categories:',
+  });
 
   const { dialog, ask } = useDeleteFlow({
     remove: deleteCategory,
-    reload: load,
+    reload: categories.retry,
     deleted: 'Category deleted successfully',
     failed: 'Failed to delete category',
   });
@@ -55,8 +51,11 @@ export function AdminCategoryList() {
 
   return (
     <RecordList
-      loading={loading}
-      records={reply?.data ?? []}
+      loading={categories.loading}
+      records={categories.rows}
+      keptAt={categories.keptAt}
+      failure={categories.failure && couldNotLoad('the categories')}
+      onRetry={categories.retry}
       renderRecord={renderRecord}
       rowHeight={rowHeight(2, PICTURE)}
       empty="No Category Found. . .!"

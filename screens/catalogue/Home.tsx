@@ -1,9 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '../../app/ui/icons/Ionicons';
-import { countApprovedPurchases, getCategoryByRegion } from '../../backend/api';
+import { countApprovedPurchases } from '../../backend/api';
 import { totalOf } from '../../backend/figures';
 import type { Category } from '../../backend/records';
 import { useTabBarInset } from '../../app/navigation/tabBarInset';
@@ -12,9 +11,11 @@ import { useSession } from '../../app/session';
 import { usePalette, type Palette } from '../../app/theme';
 import { Badge } from '../../app/ui/Badge';
 import { useColumnSize } from '../../app/ui/column';
+import { couldNotLoad, KeptLine, LoadFailed } from '../../app/ui/KeptState';
 import { Loader } from '../../app/ui/Loader';
 import { smallPicture } from '../../app/ui/smallPicture';
 import { useFocusFigure } from '../../app/ui/useFocusFigure';
+import { useRegionCategories } from '../../app/ui/useRegionCategories';
 import { useTimedFlag } from '../../app/ui/useTimedFlag';
 import { AdminDashboard } from '../referral/AdminDashboard';
 import { BannerCarousel } from './BannerCarousel';
@@ -22,25 +23,6 @@ import { BannerCarousel } from './BannerCarousel';
 const SPINNER = '#0000ff';
 /** A tile's share of the screen's width. */
 const TILE_SHARE = 0.29;
-
-/**
- * The categories of a region: fetched once the grid shows and again on every focus. A failure to
- * reach the server stays reported for the screen's life, even after a later success.
- */
-function useRegionCategories(shown: boolean, region: string | null | undefined) {
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [failure, setFailure] = useState<string>();
-  useFocusEffect(
-    useCallback(() => {
-      if (!shown || !region) return;
-      getCategoryByRegion(region).then(
-        (reply) => setCategories(Array.isArray(reply) ? reply : []),
-        (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
-      );
-    }, [shown, region]),
-  );
-  return { categories, failure };
-}
 
 /** Pull-to-refresh spins for 2000 ms and reloads nothing. */
 function useIdleRefresh() {
@@ -132,7 +114,11 @@ export function Home() {
   const loading = useTimedFlag(2000);
   const refresh = useIdleRefresh();
   const administrator = user?.user_type === 'Super_Admin';
-  const grid = useRegionCategories(!loading && !administrator, user?.region);
+  // Fetched once the grid shows and again on every focus.
+  const grid = useRegionCategories(user?.region, {
+    shown: !loading && !administrator,
+    everyFocus: true,
+  });
   const bottomInset = useTabBarInset();
   // The customer's approved orders, read again on every focus.
   const activeServices = useFocusFigure(
@@ -147,6 +133,7 @@ export function Home() {
 
   const header = (
     <>
+      {!administrator && <KeptLine at={grid.keptAt} />}
       <BannerCarousel />
       {administrator ? (
         <AdminDashboard />
@@ -156,13 +143,15 @@ export function Home() {
     </>
   );
   const footer =
-    !administrator && grid.failure ? <Text style={styles.failure}>{grid.failure}</Text> : null;
+    !administrator && grid.failure ? (
+      <LoadFailed text={couldNotLoad('the categories')} onRetry={grid.retry} />
+    ) : null;
 
   return (
     <FlatList
       style={{ backgroundColor: palette.background }}
       contentContainerStyle={{ paddingBottom: bottomInset }}
-      data={administrator || grid.failure ? [] : grid.categories}
+      data={administrator || grid.failure ? [] : grid.rows}
       numColumns={3}
       keyExtractor={(category, index) => category._id ?? String(index)}
       renderItem={({ item }) => <CategoryTile category={item} palette={palette} />}
@@ -213,5 +202,4 @@ const styles = StyleSheet.create({
   strip: { height: 80, backgroundColor: '#0073e6' },
   tilePicture: { width: '100%', height: 80 },
   tileTitle: { fontSize: 12, fontWeight: '600', textAlign: 'center', padding: 6 },
-  failure: { color: 'red', fontSize: 18, textAlign: 'center', margin: 20 },
 });

@@ -6,6 +6,7 @@ import { productPages } from '../../backend/lists';
 import type { Product } from '../../backend/records';
 import type { SignedInNavigation } from '../../app/routes';
 import { describe } from '../../app/ui/describe';
+import { couldNotLoad } from '../../app/ui/KeptState';
 import { RecordList } from '../../app/ui/RecordList';
 import { RecordRow, rowHeight } from '../../app/ui/RecordRow';
 import { useDeleteFlow } from '../../app/ui/useDeleteFlow';
@@ -19,16 +20,16 @@ const PICTURE = 80;
 export function ItemsListing() {
   const navigation = useNavigation<SignedInNavigation>();
   const [search, setSearch] = useState('');
-  // Once a fetch failed, its text stays until the screen closes; later fetches still fill the list.
-  const [failure, setFailure] = useState<string>();
   const services = usePagedList(productPages(search), {
     reloadOnFocus: true,
     logAs: 'Error fetching services:',
-    onFailure: (failed) =>
-      setFailure(
-        failed === 'error-status' ? 'The services could not be loaded.' : describe(failed),
-      ),
   });
+  // A failure's text stays until a later fetch fills the list.
+  const failure =
+    services.failure &&
+    (services.failure === 'error-status'
+      ? couldNotLoad('the services')
+      : describe(services.failure));
 
   const { dialog, ask } = useDeleteFlow({
     remove: deleteProduct,
@@ -71,6 +72,8 @@ export function ItemsListing() {
       rowHeight={rowHeight(3, PICTURE)}
       empty="No Service Found. . .!"
       failure={failure}
+      onRetry={services.retry}
+      keptAt={services.keptAt}
       add={{ label: 'Add Service', onPress: () => navigation.navigate('Add Service') }}
     >
       <DeleteModal {...dialog} />

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 
 import { buyService, countApprovedByService } from '../../backend/api';
-import { useCategoryServices } from '../../backend/useCategoryServices';
+import { useCategoryServices } from '../../app/ui/useCategoryServices';
 import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import type { SignedInParamList } from '../../app/routes';
@@ -10,6 +10,7 @@ import { useSession } from '../../app/session';
 import { useToast } from '../../app/ToastNotification';
 import { ServiceList } from '../../app/ui/ServiceList';
 import { useFocusFigure } from '../../app/ui/useFocusFigure';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { ServiceBuyModal } from './ServiceBuyModal';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -21,7 +22,7 @@ const NONE_BOUGHT = {};
 /** The services of one category, each with "Buy Now". */
 export function ProductByCategory() {
   const { categoryId } = useRoute<RouteProp<SignedInParamList, 'Services'>>().params ?? {};
-  const { services, loading, missing } = useCategoryServices(categoryId);
+  const { missing, ...services } = useCategoryServices(categoryId);
   // Each service's approved orders, read again on every focus.
   const bought = useFocusFigure(
     categoryId,
@@ -39,13 +40,18 @@ export function ProductByCategory() {
   // The returned promise keeps "Confirm" from sending twice, through the pause before moving on.
   const buy = async () => {
     let reply;
+    let outcome: unknown;
     try {
-      reply = await buyService({ productId: chosen, userId: user?._id ?? '', quantity: 1 });
-    } catch {
-      reply = undefined;
+      outcome = reply = await buyService({
+        productId: chosen,
+        userId: user?._id ?? '',
+        quantity: 1,
+      });
+    } catch (error) {
+      outcome = error;
     }
-    if (!reply || Object.keys(reply).length === 0) {
-      toast.show('Failed to purchase service', { type: 'danger' });
+    if (!reply || Object.keys(reply).length === 0 || reply.statusCode === 429) {
+      toast.show(writeFailure('Failed to purchase service', outcome), { type: 'danger' });
       setDialogShown(false);
     } else if (reply.statusCode === 200) {
       toast.show(reply.message ?? '', { type: 'success' });
@@ -61,7 +67,6 @@ export function ProductByCategory() {
     <>
       <ServiceList
         services={services}
-        loading={loading}
         bought={bought}
         onBuy={(service) => {
           setChosen(service._id ?? '');

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
-import { useCategoryServices } from '../../backend/useCategoryServices';
+import { useCategoryServices } from '../../app/ui/useCategoryServices';
 import { NotFoundScreen } from '../../app/navigation/NotFoundScreen';
 import type { SignedInParamList } from '../../app/routes';
 import { ServiceList } from '../../app/ui/ServiceList';
@@ -8,7 +8,7 @@ import { ServiceList } from '../../app/ui/ServiceList';
 /** The administrator's read-only list of one category's services. */
 export function ServicesList() {
   const { categoryId } = useRoute<RouteProp<SignedInParamList, 'Services List'>>().params ?? {};
-  const { services, loading, missing } = useCategoryServices(categoryId);
+  const { missing, ...services } = useCategoryServices(categoryId);
   if (missing) return <NotFoundScreen />;
-  return <ServiceList services={services} loading={loading} />;
+  return <ServiceList services={services} />;
 }

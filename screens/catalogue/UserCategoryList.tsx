@@ -1,14 +1,13 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '../../app/ui/icons/Ionicons';
-import { getCategoryByRegion } from '../../backend/api';
-import type { Category } from '../../backend/records';
 import { useOpenRoute } from '../../app/navigation/useOpenRoute';
 import { useSession } from '../../app/session';
 import { usePalette } from '../../app/theme';
+import { couldNotLoad, KeptLine, LoadFailed } from '../../app/ui/KeptState';
 import { Loader } from '../../app/ui/Loader';
 import { smallPicture } from '../../app/ui/smallPicture';
+import { useRegionCategories } from '../../app/ui/useRegionCategories';
 
 const fallbackPicture = require('../../assets/images/banner-2.png');
 const PICTURE_SIZE = 80;
@@ -18,24 +17,20 @@ export function UserCategoryList() {
   const palette = usePalette();
   const open = useOpenRoute();
   const region = useSession().user?.region;
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [loading, setLoading] = useState(Boolean(region));
+  const categories = useRegionCategories(region);
 
-  useEffect(() => {
-    if (!region) return;
-    getCategoryByRegion(region)
-      .then((reply) => setCategories(Array.isArray(reply) ? reply : []))
-      .catch((error: unknown) => console.log('Error fetching categories:', String(error)))
-      .finally(() => setLoading(false));
-  }, [region]);
-
-  if (loading) return <Loader color="#20639B" background="white" />;
+  // Without a region there is nothing to read.
+  if (region && categories.loading) return <Loader color="#20639B" background="white" />;
+  if (categories.failure) {
+    return <LoadFailed text={couldNotLoad('the categories')} onRetry={categories.retry} />;
+  }
 
   return (
     <FlatList
       style={{ backgroundColor: palette.background }}
       contentContainerStyle={styles.content}
-      data={categories}
+      ListHeaderComponent={<KeptLine at={categories.keptAt} />}
+      data={categories.rows}
       keyExtractor={(category, index) => category._id ?? String(index)}
       // A row is named by the texts it holds.
       renderItem={({ item }) => (

@@ -26,6 +26,7 @@ export function BuyAllServices() {
     <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <PagedList
         list={orders}
+        what="the service orders"
         loader={{ color: '#007BFF', background: LIST_BACKGROUND }}
         top={<FilterButtons value={filter} onChange={setFilter} />}
         keyExtractor={(item, index) => item._id ?? String(index)}

@@ -5,6 +5,7 @@ import type { SignedInParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { Loader } from '../../app/ui/Loader';
 import { useOpenedRecord } from '../../app/ui/useOpenedRecord';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { updateServices } from '../../backend/api';
 import { readOrder } from '../../backend/readById';
 import type { Purchase } from '../../backend/records';
@@ -33,14 +34,15 @@ function OrderDecision({ item }: { item: Purchase }) {
 
   // The page keeps showing the order as passed; the list shows the new status on return.
   const decide = async (status: 'Approve' | 'Reject') => {
-    const reply = await updateServices(item._id ?? '', status);
-    if (reply) {
+    // Only a write refused unsent rejects; no answer yields nothing.
+    const reply = await updateServices(item._id ?? '', status).catch((error: unknown) => error);
+    if (reply && !(reply instanceof Error)) {
       toast.show(
         status === 'Approve' ? 'Package Approved successfully' : 'Package Rejected successfully',
         { type: 'success' },
       );
     } else {
-      toast.show('Failed to update package status', { type: 'danger' });
+      toast.show(writeFailure('Failed to update package status', reply), { type: 'danger' });
     }
   };
 

@@ -21,11 +21,10 @@ export function MySubscription() {
     <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
       <PagedList
         list={packages}
+        what="the package requests"
         loaderAlone
         loader={{ color: '#0069fe', background: LIST_BACKGROUND }}
         top={<FilterButtons value={filter} onChange={setFilter} />}
-        // No answer leaves the list's place blank; an error status shows the empty text.
-        blank={packages.failure instanceof Error}
         keyExtractor={(item, index) => item._id ?? String(index)}
         renderItem={({ item }) => (
           <PackageRow

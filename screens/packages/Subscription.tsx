@@ -7,6 +7,7 @@ import { useSession } from '../../app/session';
 import { usePalette } from '../../app/theme';
 import { useToast } from '../../app/ToastNotification';
 import { Loader } from '../../app/ui/Loader';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { createPackage, getPackageById, getUser } from '../../backend/api';
 import type { Package } from '../../backend/records';
 import { AlreadyPackage } from './AlreadyPackage';
@@ -73,18 +74,19 @@ export function Subscription() {
   }, [userId]);
 
   const subscribe = async () => {
+    const failed = 'Error subscribing, please try again.';
     try {
       const reply = await createPackage(packageRequest(PLANS[selected], buyerId ?? userId));
-      if (reply) {
+      if (reply && reply.statusCode !== 429) {
         toast.show('Subscription bought successfully!', { type: 'success' });
         // Nothing opens in a stack without that route (the administrator's).
         setTimeout(() => open('My Subscription'), 2000);
       } else {
-        toast.show('Error subscribing, please try again.', { type: 'danger' });
+        toast.show(writeFailure(failed, reply), { type: 'danger' });
       }
     } catch (error) {
       console.log('Error adding package:', String(error));
-      toast.show('Error subscribing, please try again.', { type: 'danger' });
+      toast.show(writeFailure(failed, error), { type: 'danger' });
     }
     setModalVisible(false);
   };

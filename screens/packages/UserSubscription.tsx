@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
 import { USER_DETAILS_KEY } from '../../app/session';
+import { couldNotLoad, KeptLine, LoadFailed } from '../../app/ui/KeptState';
 import { Loader } from '../../app/ui/Loader';
 import { NotFound } from '../../app/ui/NotFound';
+import { useKeptList } from '../../app/ui/useKeptList';
 import { getPackageById } from '../../backend/api';
 import type { Package, User } from '../../backend/records';
 import { expiryDayOf } from '../../app/ui/packageRules';
@@ -30,8 +32,6 @@ function running(records: Package[], now = new Date()): Package[] {
 export function UserSubscription() {
   const navigation = useNavigation<SignedInNavigation>();
   const [userId, setUserId] = useState<string>();
-  const [entries, setEntries] = useState<Entry[]>([]);
-  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     AsyncStorage.getItem(USER_DETAILS_KEY)
@@ -41,39 +41,44 @@ export function UserSubscription() {
       .catch((error: unknown) => console.log('Error fetching user details:', String(error)));
   }, []);
 
-  useEffect(() => {
-    // The loader is on from the start; the user id is read once.
-    if (!userId) return;
-    getPackageById(userId)
-      .then((reply) => setEntries(Array.isArray(reply) ? running(reply) : [reply ?? null]))
-      .catch((error: unknown) => {
-        console.log('Error fetching subscriptions:', String(error));
-        setEntries([]);
-      })
-      .finally(() => setLoading(false));
-  }, [userId]);
+  // The loader is on from the start; the user id is read once. An error status: none to show.
+  const read = useCallback(
+    (): Promise<Entry[]> =>
+      getPackageById(userId ?? '').then((reply) =>
+        Array.isArray(reply) ? running(reply) : [reply ?? null],
+      ),
+    [userId],
+  );
+  const entries = useKeptList('my-packages', userId ? read : undefined, {
+    logAs: 'Error fetching subscriptions:',
+  });
 
-  if (loading) return <Loader color="#0069fe" background={LIST_BACKGROUND} />;
+  if (entries.loading) return <Loader color="#0069fe" background={LIST_BACKGROUND} />;
   return (
     <View style={[styles.screen, { backgroundColor: LIST_BACKGROUND }]}>
-      <FlatList
-        data={entries}
-        keyExtractor={(item, index) => item?._id ?? `entry-${index}`}
-        renderItem={({ item }) => {
-          if (!item) return <NotFound text={EMPTY} />;
-          const word = decisionWord(item.status);
-          if (!word) return null;
-          return (
-            <PackageRow
-              item={item}
-              statusText={word}
-              onPress={() => navigation.navigate('Package Details', { item })}
-            />
-          );
-        }}
-        ListEmptyComponent={<NotFound text={EMPTY} />}
-        contentContainerStyle={styles.list}
-      />
+      <KeptLine at={entries.keptAt} />
+      {entries.failure ? (
+        <LoadFailed text={couldNotLoad('your subscriptions')} onRetry={entries.retry} />
+      ) : (
+        <FlatList
+          data={entries.rows}
+          keyExtractor={(item, index) => item?._id ?? `entry-${index}`}
+          renderItem={({ item }) => {
+            if (!item) return <NotFound text={EMPTY} />;
+            const word = decisionWord(item.status);
+            if (!word) return null;
+            return (
+              <PackageRow
+                item={item}
+                statusText={word}
+                onPress={() => navigation.navigate('Package Details', { item })}
+              />
+            );
+          }}
+          ListEmptyComponent={<NotFound text={EMPTY} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { SignedInParamList } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
 import { Loader } from '../../app/ui/Loader';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { getByPackageId, updatePackage } from '../../backend/api';
 import type { Package } from '../../backend/records';
 import {
@@ -42,13 +43,15 @@ export function UserSubscriptionDetails() {
 
   const decide = async (status: 'Approve' | 'Reject') => {
     let reply;
+    let failure: unknown;
     try {
       reply = await updatePackage(id, status);
     } catch (error) {
+      failure = error;
       console.log('Error updating package:', String(error));
     }
     if (!reply) {
-      toast.show('Failed to update package status', { type: 'danger' });
+      toast.show(writeFailure('Failed to update package status', failure), { type: 'danger' });
       return;
     }
     toast.show(

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { SignedInNavigation } from '../../app/routes';
 import { useToast } from '../../app/ToastNotification';
+import { writeFailure } from '../../app/ui/writeFailure';
 import { NotFound } from '../../app/ui/NotFound';
 import { PagedList } from '../../app/ui/PagedList';
 import { rowLayout } from '../../app/ui/rowLayout';
@@ -43,7 +44,7 @@ function AccountList({ userType, deleted }: Cut) {
         toast.show('Failed to delete user', { type: 'danger' });
       }
     } catch (error) {
-      toast.show(`Error: ${(error as Error).message}`, { type: 'danger' });
+      toast.show(writeFailure(`Error: ${(error as Error).message}`, error), { type: 'danger' });
     } finally {
       setDialog(false);
       setPendingId(undefined);
@@ -54,6 +55,7 @@ function AccountList({ userType, deleted }: Cut) {
     <View style={styles.screen}>
       <PagedList
         list={users}
+        what="the accounts"
         loaderAlone
         loader={{ color: '#0163d2', background: ACCOUNTS_BACKGROUND }}
         top={<SearchField label="Search by name or e-mail" onSearch={setSearch} />}

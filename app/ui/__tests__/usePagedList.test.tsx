@@ -29,11 +29,9 @@ const THINGS: Thing[] = Array.from({ length: 120 }, (_, i) => ({
 function Things() {
   const navigation = useNavigation<{ navigate: (name: string) => void }>();
   const [kind, setKind] = useState<string>();
-  // As a screen that keeps its failure text once told of one.
-  const [failed, setFailed] = useState(false);
   const list = usePagedList(
     { first: firstPage('/things', { kind }), records: wrappedList<Thing> },
-    { reloadOnFocus: true, logAs: 'Error fetching things:', onFailure: () => setFailed(true) },
+    { reloadOnFocus: true, logAs: 'Error fetching things:' },
   );
   return (
     <View style={{ flex: 1 }}>
@@ -45,7 +43,7 @@ function Things() {
       </Pressable>
       {list.loading ? (
         <Text>Loading…</Text>
-      ) : failed ? (
+      ) : list.failure ? (
         <Text>Could not load</Text>
       ) : (
         <FlatList

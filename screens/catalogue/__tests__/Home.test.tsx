@@ -81,29 +81,31 @@ test('a user without a region gets the customer block with an empty grid, and no
   expect(fetchMock).not.toHaveBeenCalled();
 });
 
-test('each focus fetches again; a failure to reach the server stays reported after a later success', async () => {
+test('each focus fetches again; without an answer the kept categories show under the offline line until the server answers', async () => {
   answerOnce(200, categories.slice(0, 1));
   await openHome(customer);
   expect(screen.getByRole('button', { name: 'Tax & Accounting' })).toBeOnTheScreen();
-
-  answerOnce(500, { message: 'down' });
-  await switchTab('SETTING');
-  await switchTab('HOME');
-  expect(screen.queryByRole('button', { name: 'Tax & Accounting' })).toBeNull();
-  expect(screen.queryByText(/Cannot reach the server/)).toBeNull();
+  expect(screen.queryByText(/^Offline/)).toBeNull();
 
   failOnce('Network request failed');
   await switchTab('SETTING');
   await switchTab('HOME');
-  const failure = 'Cannot reach the server (Network request failed)';
-  expect(screen.getByText(failure)).toHaveStyle({ color: 'red', fontSize: 18 });
+  expect(screen.getByRole('button', { name: 'Tax & Accounting' })).toBeOnTheScreen();
+  expect(screen.getByText(/^Offline · last updated \d\d:\d\d$/)).toBeOnTheScreen();
 
   answerOnce(200, categories);
   await switchTab('SETTING');
   await switchTab('HOME');
-  expect(requested()).toHaveLength(4);
-  expect(screen.getByText(failure)).toBeOnTheScreen();
+  expect(requested()).toHaveLength(3);
+  expect(screen.getAllByRole('button', { name: 'Tax & Accounting' })).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'IT Services' })).toBeOnTheScreen();
+  expect(screen.queryByText(/^Offline/)).toBeNull();
+
+  answerOnce(500, { message: 'down' });
+  await switchTab('SETTING');
+  await switchTab('HOME');
   expect(screen.queryByRole('button', { name: 'IT Services' })).toBeNull();
+  expect(screen.getByText('Could not load the categories.')).toBeOnTheScreen();
 });
 
 const askedFigures = () => figuresMock.mock.calls.map(([url]) => url.replace(/^.*\/api\/v1/, ''));

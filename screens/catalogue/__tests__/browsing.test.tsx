@@ -146,13 +146,23 @@ test('"Total Buy" is read again on coming back, and kept when the server cannot 
   );
 });
 
+test('a category with no service of its own shows "No Service Found. . .!"', async () => {
+  await openServices(() => answerOnce(200, { data: products.slice(1, 2) }));
+  expect(screen.getByText('No Service Found. . .!')).toBeOnTheScreen();
+});
+
 test.each([
-  ['no service of its own', () => answerOnce(200, { data: products.slice(1, 2) })],
   ['an error status', () => answerOnce(500, { message: 'down' })],
   ['no answer', () => failOnce()],
-])('a category with %s shows "No Service Found. . .!"', async (_case, reply) => {
+])('a category with %s and nothing kept says so, and "Retry" reads again', async (_case, reply) => {
   await openServices(reply);
-  expect(screen.getByText('No Service Found. . .!')).toBeOnTheScreen();
+  expect(screen.queryByText('No Service Found. . .!')).toBeNull();
+  expect(screen.getByText('Could not load the services.')).toBeOnTheScreen();
+  answerOnce(200, { data: products });
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await elapse(100);
+  expect(screen.getByText('Business Website')).toBeOnTheScreen();
+  expect(screen.queryByText('Could not load the services.')).toBeNull();
 });
 
 test('the list fetches again on coming back; without an answer it keeps what it showed', async () => {
@@ -200,18 +210,15 @@ describe('the customer category list', () => {
     await openSignedIn(customer);
     await elapse(2000);
 
+    // What Home read shows at once, while the list reads it again.
     const release = holdOnce();
     fireEvent.press(screen.getByRole('button', { name: 'View All' }));
     await elapse(100);
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    await act(async () => release(200, categories));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    const rows = screen.getAllByRole('button').map((row) => within(row).getAllByText(/\w/)[0]);
-    expect(rows.map((title) => title.props.children)).toEqual([
-      'IT Services',
-      'Legal Consultation',
-    ]);
     expect(screen.getByText('Advice from lawyers')).toBeOnTheScreen();
+    await act(async () => release(200, [categories[1]]));
+    const rows = screen.getAllByRole('button').map((row) => within(row).getAllByText(/\w/)[0]);
+    expect(rows.map((title) => title.props.children)).toEqual(['Legal Consultation']);
 
     answerOnce(200, { data: products });
     fireEvent.press(screen.getByRole('button', { name: /^Legal Consultation/ }));
@@ -226,13 +233,8 @@ describe('the customer category list', () => {
     ]);
   });
 
-  test.each([
-    ['a user without a region', { ...customer, region: null }, () => {}, []],
-    ['an error status', customer, () => answerOnce(500, {}), ['/category/get-by-region/nepal']],
-    ['no answer', customer, () => failOnce(), ['/category/get-by-region/nepal']],
-  ])('the drawer entry opens it; %s gets an empty list', async (_case, user, reply, requests) => {
-    await openSignedIn(user);
-    reply();
+  test('the drawer entry opens it; a user without a region gets an empty list', async () => {
+    await openSignedIn({ ...customer, region: null });
     openDrawer();
     fireEvent.press(screen.getByLabelText('Category List', { includeHiddenElements: true }));
     await elapse(100);
@@ -240,6 +242,20 @@ describe('the customer category list', () => {
     expect(screen.queryByRole('tab', { name: 'HOME' })).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryAllByRole('button')).toEqual([]);
-    expect(requested()).toEqual(requests);
+    expect(requested()).toEqual([]);
+  });
+
+  test.each([
+    ['an error status', () => answerOnce(500, {})],
+    ['no answer', () => failOnce()],
+  ])('the drawer entry opens it; %s with nothing kept says so', async (_case, reply) => {
+    await openSignedIn(customer);
+    reply();
+    openDrawer();
+    fireEvent.press(screen.getByLabelText('Category List', { includeHiddenElements: true }));
+    await elapse(100);
+    expect(screen.getByText('Could not load the categories.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(requested()).toEqual(['/category/get-by-region/nepal']);
   });
 });

@@ -165,15 +165,22 @@ test('a second "Confirm" while the delete runs sends nothing', async () => {
 test.each([
   ['is refused', () => answerOnce(500, { message: 'oops' })],
   ['gets no answer', () => failOnce()],
-])('a category list whose fetch %s shows the empty text and no message', async (_case, answer) => {
-  answer();
-  await openFromDrawer('Category');
-  expect(await screen.findByText('No Category Found. . .!')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Add Category' })).toBeOnTheScreen();
-});
+])(
+  'a category list whose fetch %s with nothing kept says so, never that there is none',
+  async (_case, answer) => {
+    answer();
+    await openFromDrawer('Category');
+    expect(await screen.findByText('Could not load the categories.')).toBeOnTheScreen();
+    expect(screen.queryByText('No Category Found. . .!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Category' })).toBeOnTheScreen();
+    answerOnce(200, { data: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No Category Found. . .!')).toBeOnTheScreen();
+  },
+);
 
 test.each([
-  ['is refused', () => answerOnce(500, { message: 'oops' }), 'The services could not be loaded.'],
+  ['is refused', () => answerOnce(500, { message: 'oops' }), 'Could not load the services.'],
   ['gets no answer', () => failOnce(), 'Cannot reach the server (Network request failed)'],
 ])(
   'a service list whose fetch %s shows why, and "Add Service" still opens the form',

@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -49,6 +50,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  network(true);
   log.mockRestore();
   jest.useRealTimers();
 });
@@ -136,6 +138,59 @@ test('"Confirm" sends one order, however often it is pressed before the orders s
   await elapse(500);
   expect(screen.getByText('The orders screen')).toBeOnTheScreen();
   expect(purchases()).toHaveLength(1);
+});
+
+/** The phone says it has no network (or has one again). */
+const network = (connected: boolean) =>
+  (NetInfo.addEventListener as jest.Mock).mock.calls.forEach(([listener]) =>
+    listener({ isConnected: connected }),
+  );
+const keyOf = (call: [string, RequestInit]) =>
+  (call[1].headers as Record<string, string>)['Idempotency-Key'];
+
+test('offline, "Confirm" sends nothing and says so at once; nothing is sent later either', async () => {
+  await openServices();
+  network(false);
+  buyNow('Business Website');
+  confirm();
+  await elapse(0);
+  expect(screen.getByText('You are offline. Try again when connected.')).toBeOnTheScreen();
+  expect(screen.queryByText('Failed to purchase service')).toBeNull();
+  expect(screen.queryByText(QUESTION)).toBeNull();
+  network(true);
+  await elapse(30_000);
+  expect(purchases()).toHaveLength(0);
+});
+
+test('a purchase over the limit says how long to wait, and the dialog closes', async () => {
+  await openServices();
+  buyNow('Business Website');
+  answerOnce(429, { message: 'Too many requests' }, { 'Retry-After': '37' });
+  confirm();
+  await elapse(0);
+  expect(screen.getByText('Too many requests. Try again in 37 s.')).toBeOnTheScreen();
+  expect(screen.queryByText(QUESTION)).toBeNull();
+});
+
+test('after a reply lost past the deadline, the second tap sends the same order under the same key', async () => {
+  await openServices();
+  buyNow('Business Website');
+  holdOnce();
+  confirm();
+  // The deadline, and the toast's way in.
+  await elapse(21_000);
+  expect(screen.getByText('Failed to purchase service')).toBeOnTheScreen();
+
+  buyNow('Business Website');
+  answerOnce(200, { statusCode: 200, message: 'Service bought successfully' });
+  confirm();
+  await elapse(0);
+  expect(screen.getByText('Service bought successfully')).toBeOnTheScreen();
+  const [first, second] = purchases();
+  expect(keyOf(second)).toBe(keyOf(first));
+  expect(sentBody(fetchMock.mock.calls.indexOf(second))).toBe(
+    JSON.stringify({ productId: 'p1', userId: 'u1', quantity: 1 }),
+  );
 });
 
 test("the administrator's list of a category: no buying, and a row opens its details", async () => {

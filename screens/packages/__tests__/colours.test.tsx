@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { User } from '../../../backend/records';
 import { openDrawer, openSignedIn, settle } from '../../../jest/app';
 import { ADMIN } from '../../../jest/catalogue';
-import { holdOnce, installFetch } from '../../../jest/network';
+import { fetchMock, holdOnce, installFetch } from '../../../jest/network';
 
 const customer: User = { _id: 'u1', fullName: 'Asha Rao', user_type: 'User', region: 'india' };
 
@@ -46,6 +46,8 @@ test.each([
   openDrawer();
   fireEvent.press(screen.getByLabelText(entry, { includeHiddenElements: true }));
   expect(onLightGrey(await screen.findByLabelText('Loading'))).toBe(true);
+  // The list's request is out (My Subscription reads the stored account first).
+  await waitFor(() => expect(fetchMock).toHaveBeenCalled());
   await act(async () => release(200, empty));
   await settle();
   expect(onLightGrey(await find())).toBe(true);

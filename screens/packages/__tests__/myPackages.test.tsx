@@ -113,11 +113,20 @@ test('a single package is listed whatever its expiry', async () => {
 test.each([
   { reply: 'nothing (404)', arrange: () => answer([404, { message: 'Package not found' }]) },
   { reply: 'an empty list', arrange: () => answer([200, []]) },
-  { reply: 'no answer', arrange: () => failOnce() },
 ])('the server gives $reply: the empty text', async ({ arrange }) => {
   arrange();
   await openMyPackages();
   expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+});
+
+test('no answer with nothing kept says so, never that there is none; "Retry" reads again', async () => {
+  failOnce();
+  await openMyPackages();
+  expect(await screen.findByText('Could not load your subscriptions.')).toBeOnTheScreen();
+  expect(screen.queryByText(EMPTY)).toBeNull();
+  answer([200, record({ _id: 'p1' })]);
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('Approved')).toBeOnTheScreen();
 });
 
 test('a single package of an unknown status takes the place, so no empty text shows', async () => {

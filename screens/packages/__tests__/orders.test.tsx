@@ -242,8 +242,6 @@ describe('the customer', () => {
         serve(() => [200, { data: [{ _id: 'o4', status: 'Pending', productId: null }] }]),
     },
     { reply: 'no list', arrange: () => serve(() => [200, {}]) },
-    { reply: 'an error status', arrange: () => serve(() => [500, {}]) },
-    { reply: 'no answer', arrange: () => failOnce() },
   ])('the server gives $reply: "No services bought yet."', async ({ arrange }) => {
     arrange();
     await openSignedIn(customer);
@@ -251,4 +249,20 @@ describe('the customer', () => {
     fireEvent.press(screen.getByLabelText('My Services', { includeHiddenElements: true }));
     expect(await screen.findByText('No services bought yet.')).toBeOnTheScreen();
   });
+
+  test.each([
+    { reply: 'an error status', arrange: () => serve(() => [500, {}]) },
+    { reply: 'no answer', arrange: () => failOnce() },
+  ])(
+    'the server gives $reply and nothing is kept: it says so, never that none were bought',
+    async ({ arrange }) => {
+      arrange();
+      await openSignedIn(customer);
+      openDrawer();
+      fireEvent.press(screen.getByLabelText('My Services', { includeHiddenElements: true }));
+      expect(await screen.findByText('Could not load your services.')).toBeOnTheScreen();
+      expect(screen.queryByText('No services bought yet.')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    },
+  );
 });

@@ -148,7 +148,7 @@ test('a row: name, purchase date, expiry lines for terms that end, price, term, 
 });
 
 test.each([
-  { reply: 'nothing (an error status)', arrange: () => serve(() => [500, {}]), empty: true },
+  { reply: 'nothing (an error status)', arrange: () => serve(() => [500, {}]), empty: false },
   { reply: 'an empty list', arrange: () => serve(() => [200, []]), empty: true },
   {
     reply: 'no answer',
@@ -158,13 +158,14 @@ test.each([
 ])('the server gives $reply: the empty text shows: $empty', async ({ arrange, empty }) => {
   arrange();
   await openReview();
-  const emptyText = screen.queryByText('No subscriptions available. . .!');
-  if (empty) expect(emptyText).toBeOnTheScreen();
-  else expect(emptyText).toBeNull();
+  const failed = 'Could not load the package requests.';
+  expect(!!screen.queryByText('No subscriptions available. . .!')).toBe(empty);
+  expect(!!screen.queryByText(failed)).toBe(!empty);
   fireEvent.press(screen.getByLabelText('Pending'));
   await settle();
   expect(rows()).toEqual([]);
   expect(!!screen.queryByText('No subscriptions available. . .!')).toBe(empty);
+  expect(!!screen.queryByText(failed)).toBe(!empty);
 });
 
 async function openDetails(index: number) {

@@ -169,7 +169,8 @@ test('after a failed first load the search field and its text stay while the sea
   jest.useFakeTimers();
   failOnce();
   await openList(AllAssociates, EVERYONE);
-  expect(screen.getByText('No Affiliate Found. . .!')).toBeOnTheScreen();
+  expect(screen.queryByText('No Affiliate Found. . .!')).toBeNull();
+  expect(screen.getByText('Could not load the accounts.')).toBeOnTheScreen();
 
   const release = holdOnce();
   fireEvent.changeText(screen.getByPlaceholderText('Search'), 'Mee');

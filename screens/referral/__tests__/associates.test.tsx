@@ -97,13 +97,18 @@ test('the associates of the code, in the order received; a row opens its detail'
   );
 });
 
+test('an empty list shows "No Affiliate Found. . .!"', async () => {
+  await openMyAssociates(() => answerOnce(200, { data: [] }));
+  expect(await screen.findByText('No Affiliate Found. . .!')).toBeOnTheScreen();
+});
+
 test.each([
-  ['an empty list', () => answerOnce(200, { data: [] })],
   ['an error status', () => answerOnce(403, { message: 'Not allowed' })],
   ['no answer', () => failOnce()],
-])('%s shows "No Affiliate Found. . .!"', async (_, reply) => {
+])('%s with nothing kept says the associates could not be loaded', async (_, reply) => {
   await openMyAssociates(reply);
-  expect(await screen.findByText('No Affiliate Found. . .!')).toBeOnTheScreen();
+  expect(await screen.findByText('Could not load your associates.')).toBeOnTheScreen();
+  expect(screen.queryByText('No Affiliate Found. . .!')).toBeNull();
 });
 
 test.each([
