@@ -1,9 +1,10 @@
+// Timed: run by itself after the rest of the suite, whose load would be its noise.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { readdir } from 'node:fs/promises';
 import { setTimeout as delay } from 'node:timers/promises';
-import type { App } from '../src/http/context.ts';
-import { outboxOf } from '../src/mail/mailer.ts';
+import type { App } from '../../src/http/context.ts';
+import { outboxOf } from '../../src/mail/mailer.ts';
 import {
   freshStorage,
   kinds,
@@ -13,10 +14,12 @@ import {
   signUp,
   type Storage,
   uniqueEmail,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 // Pairs timed; each pair one request for an e-mail an account uses and one for an e-mail none does.
-const PAIRS = 200;
+// The hold's bound is the tighter, so it takes more pairs.
+const HOLD_PAIRS = 600;
+const FORGOT_PAIRS = 200;
 // The median of the pairs' differences stays within these (ms). One query more made the hold's
 // 0.2 ms on PostgreSQL (0.04 on SQLite), storing and mailing the code 1.7 (0.7); now 0.04 and 0.2.
 const HOLD_MS = 0.1;
@@ -47,10 +50,11 @@ const median = (values: number[]) => {
 };
 
 /**
- * The median of (known − unknown) over `PAIRS` pairs, each pair's order chosen at random; `settle`
+ * The median of (known − unknown) over `pairs` pairs, each pair's order chosen at random; `settle`
  * waits after each request for the work that follows its reply.
  */
 async function pairedMedian(
+  pairs: number,
   send: (email: string) => Promise<{ ms: number; status: number }>,
   known: string,
   unknown: string,
@@ -58,7 +62,7 @@ async function pairedMedian(
   settle: (email: string) => Promise<void> = async () => {},
 ) {
   const differences: number[] = [];
-  for (let i = 0; i < PAIRS + 10; i++) {
+  for (let i = 0; i < pairs + 10; i++) {
     const order = Math.random() < 0.5 ? [known, unknown] : [unknown, known];
     const times: Record<string, number> = {};
     for (const email of order) {
@@ -94,7 +98,7 @@ for (const kind of kinds) {
       for (const address of [email, nobody]) {
         for (let i = 0; i < 2; i++) assert.equal((await signIn(address)).status, 401);
       }
-      const difference = await pairedMedian(signIn, email, nobody, 429);
+      const difference = await pairedMedian(HOLD_PAIRS, signIn, email, nobody, 429);
       assert.ok(Math.abs(difference) < HOLD_MS, `median difference ${difference.toFixed(3)} ms`);
     });
 
@@ -116,7 +120,14 @@ for (const kind of kinds) {
         await delay(10);
         waited = Date.now() - started;
       };
-      const difference = await pairedMedian(forgot, email, uniqueEmail('nobody'), 202, settle);
+      const difference = await pairedMedian(
+        FORGOT_PAIRS,
+        forgot,
+        email,
+        uniqueEmail('nobody'),
+        202,
+        settle,
+      );
       assert.ok(Math.abs(difference) < FORGOT_MS, `median difference ${difference.toFixed(3)} ms`);
     });
   });
